@@ -1,12 +1,34 @@
-import Fastify from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
+import { DEMO_ACCOUNTS, ROLE_NAMES } from './accounts'
+import { buildService } from './app'
+import { devHooksEnabled, loadSettings } from './settings'
 
-const port = Number(process.env.PORT ?? 8080)
-const app = Fastify({ logger: false })
-app.get('/__dev/health', async () => ({ ok: true }))
+const settings = loadSettings()
 const dist = resolve('dist')
-if (existsSync(dist)) await app.register(fastifyStatic, { root: dist })
-await app.listen({ host: '127.0.0.1', port })
-console.log(`Hoviane at http://127.0.0.1:${port}`)
+const { main, content } = await buildService(settings, {
+  staticDir: existsSync(join(dist, 'index.html')) ? dist : undefined,
+})
+await main.listen({ host: '127.0.0.1', port: settings.port })
+await content.listen({ host: '127.0.0.1', port: settings.contentPort })
+
+const mainAddress = `http://127.0.0.1:${settings.port}`
+const lines = [
+  `Hoviane app:      ${mainAddress}${existsSync(dist) ? '' : '  (no dist/: run "npm run build" to serve the app)'}`,
+  `Content origin:   http://127.0.0.1:${settings.contentPort}`,
+  `Mode:             ${settings.nodeEnv}${devHooksEnabled(settings) ? ' (test hooks under /__dev)' : ''}`,
+  `Demo logins (password ${settings.seedPassword}):`,
+  ...DEMO_ACCOUNTS.map((a) => `  ${a.telephone}  ${ROLE_NAMES[a.role]} (role ${a.role}, account ${a.id}, ${a.nickname})`),
+]
+console.log(lines.join('\n'))
+
+let closing = false
+async function shutdown() {
+  if (closing) return
+  closing = true
+  await content.close()
+  await main.close()
+  process.exit(0)
+}
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)

@@ -4,3 +4,17 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string
+  readonly VITE_FILE_BASE?: string
+  readonly VITE_UPLOAD_BASE?: string
+  readonly VITE_CONTENT_BASE?: string
+  readonly VITE_CALL_BASE?: string
+  readonly VITE_PUSH_URL?: string
+  readonly VITE_MSG_KEY?: string
+  readonly VITE_SERVER_INFO_KEY?: string
+  readonly VITE_MSG_SOUND_URL?: string
+  readonly VITE_CHANNEL_SOUND_URL?: string
+  readonly VITE_PLATFORM?: string
+}

@@ -1,0 +1,125 @@
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import * as accounts from './accounts'
+import * as auth from './auth'
+import * as captcha from './captcha'
+import { buildContentOrigin } from './content'
+import type { ServiceContext, ServiceModule } from './context'
+import { aesEcbEncrypt } from './crypto'
+import { clearData, openDb, seedOnce } from './db'
+import { installBasics, notFound } from './http'
+import * as push from './push'
+import { newMsgId, PushHub, pushFrame, registerPushSocket, type PushPayload } from './push'
+import * as dev from './routes/dev'
+import * as dictionary from './routes/dictionary'
+import * as message from './routes/message'
+import * as order from './routes/order'
+import * as sso from './routes/sso'
+import * as wallet from './routes/wallet'
+import { devHooksEnabled, type Settings } from './settings'
+import * as sms from './sms'
+
+/**
+ * Every part of the service, in the order their schemas and seeds run: a module may refer to the tables of
+ * those above it. Careful, persisted: the names record which seeds have run; never rename one.
+ * A new area adds `['area', area]` here, below the modules it builds on.
+ */
+export const MODULES: [name: string, module: ServiceModule][] = [
+  ['accounts', accounts],
+  ['auth', auth],
+  ['captcha', captcha],
+  ['sms', sms],
+  ['push', push],
+  ['sso', sso],
+  ['message', message],
+  ['dictionary', dictionary],
+  ['order', order],
+  ['wallet', wallet],
+  ['dev', dev],
+]
+
+export interface ServiceOptions {
+  /** The clock; tests pass one they can move. */
+  now?: () => number
+  /** The built app to serve at / with a fallback to its index.html for app addresses. */
+  staticDir?: string
+}
+
+export interface Service {
+  main: FastifyInstance
+  content: FastifyInstance
+  ctx: ServiceContext
+}
+
+const RECEIPT = 4
+
+export async function buildService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
+  const now = options.now ?? Date.now
+  const modules = MODULES.map(([, m]) => m)
+  const db = openDb(settings.dbPath)
+  for (const m of modules) m.schema?.(db)
+  const seedAll = () => {
+    for (const [name, m] of MODULES) if (m.seed) seedOnce(db, name, () => m.seed!(db, settings))
+  }
+  seedAll()
+
+  const hub = new PushHub(db)
+  const gateway = new sms.SmsGateway(devHooksEnabled(settings))
+  const ctx: ServiceContext = {
+    db,
+    settings,
+    push: hub,
+    sms: gateway,
+    now,
+    auth: (req) => auth.authenticate(db, req.headers.authorization, now()),
+    encryptMsg: (text) => aesEcbEncrypt(text, settings.msgKey),
+    deliver(to, from, type, content, form = 'notification', extra = {}) {
+      const msgId = extra.msgId ?? newMsgId()
+      const payload: PushPayload = {
+        id: String(from), type: String(type), msgId, botContent: type === RECEIPT ? content : ctx.encryptMsg(content),
+      }
+      if (extra.relogin) payload.relogin = true
+      hub.toAccount(to, pushFrame(form, payload))
+      return msgId
+    },
+    reset() {
+      clearData(db)
+      gateway.clear()
+      seedAll()
+    },
+  }
+
+  const main = Fastify({ logger: false })
+  installBasics(main)
+  main.setNotFoundHandler(options.staticDir ? appFallback : notFound)
+  main.addHook('onClose', async () => {
+    hub.closeAll()
+    db.close()
+  })
+  await main.register(websocket)
+  registerPushSocket(main, hub)
+  if (options.staticDir) await main.register(fastifyStatic, { root: options.staticDir })
+
+  // Each module in a scope of its own, so that a hook one module adds does not reach the others.
+  for (const m of modules) {
+    if (m.register) await main.register(async (scope) => { await m.register!(scope, ctx) }, { prefix: '/api' })
+    if (m.root) await main.register(async (scope) => { await m.root!(scope, ctx) })
+    if (m.dev && devHooksEnabled(settings)) await main.register(async (scope) => { await m.dev!(scope, ctx) })
+  }
+
+  const content = await buildContentOrigin(ctx, modules)
+  await main.ready()
+  await content.ready()
+  return { main, content, ctx }
+}
+
+// The app's own addresses (pages, the hash router's reloads) all load index.html; service paths and missing
+// files keep their 404 so that a typo in an API path is not answered with a page.
+const SERVICE_PATH = /^\/(api|__dev|files|upload|push)(\/|$)/
+
+function appFallback(req: FastifyRequest, reply: FastifyReply) {
+  const path = req.url.split('?')[0]
+  if (req.method !== 'GET' || SERVICE_PATH.test(path) || /\.[A-Za-z0-9]+$/.test(path)) return notFound(req, reply)
+  return reply.header('cache-control', 'no-cache').sendFile('index.html')
+}

@@ -1,0 +1,48 @@
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+
+// Persisted format "scrypt$N$r$p$<salt Base64>$<hash Base64>": the cost travels with each hash, so raising
+// it later leaves the stored passwords readable.
+const N = 16384
+const R = 8
+const P = 1
+const KEY_LENGTH = 32
+
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return format(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P }))
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return format(salt, await derive(password, salt, KEY_LENGTH, N, R, P))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [n, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'base64')
+  const expected = Buffer.from(parts[5], 'base64')
+  const actual = await derive(password, salt, expected.length, n, r, p)
+  return timingSafeEqual(actual, expected)
+}
+
+function format(salt: Buffer, hash: Buffer): string {
+  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
+}
+
+// Async so that a login does not stall every other request (push sockets included) while the hash runs.
+function derive(password: string, salt: Buffer, length: number, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, length, { N: n, r, p }, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+/**
+ * The password rule the app's forms check, checked again here because a request need not come from them:
+ * at least 8 characters with a lower-case letter, an upper-case letter, a digit and one of the special characters.
+ */
+export function passwordAcceptable(password: string): boolean {
+  return password.length >= 8 && /[a-z]/.test(password) && /[A-Z]/.test(password) && /\d/.test(password)
+    && /[!#$%^&*()_+\-=[\]{};':\\|,.<>/?@"]/.test(password)
+}

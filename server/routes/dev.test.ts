@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startService, type TestService } from '../testing'
+
+let service: TestService | undefined
+afterEach(async () => { await service?.close() })
+
+const HOOKS: [string, string][] = [
+  ['GET', '/__dev/health'], ['POST', '/__dev/push'], ['GET', '/__dev/sms?telephone=13800000001'],
+  ['GET', '/__dev/captcha'], ['POST', '/__dev/expire'], ['POST', '/__dev/reset'],
+]
+
+describe('test hooks', () => {
+  it('answer health in development', async () => {
+    service = await startService()
+    expect((await service.main.inject({ url: '/__dev/health' })).json()).toEqual({ ok: true })
+  })
+
+  it.each(HOOKS)('are absent in production: %s %s', async (method, url) => {
+    service = await startService({ nodeEnv: 'production' })
+    const res = await service.main.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('keep no SMS code in production', async () => {
+    service = await startService({ nodeEnv: 'production' })
+    service.ctx.sms.deliver('13800000001', '123456')
+    expect(service.ctx.sms.lastCode('13800000001')).toBeNull()
+  })
+
+  it.each([
+    ['a missing receiver', { from: 0, type: 2, content: 'x' }],
+    ['a negative sender', { to: 10001, from: -1, type: 2, content: 'x' }],
+    ['content that is not text', { to: 10001, from: 0, type: 2, content: 5 }],
+    ['an unknown form', { to: 10001, from: 0, type: 2, content: 'x', form: 'sms' }],
+    ['a receiver that is not digits', { to: '10001a', from: 0, type: 2, content: 'x' }],
+  ])('refuse a push with %s', async (_name, payload) => {
+    service = await startService()
+    expect((await service.main.inject({ method: 'POST', url: '/__dev/push', payload })).statusCode).toBe(400)
+  })
+})
+
+describe('expired sign-in', () => {
+  it('answers HTTP 501 with code 603 for every token of the expired account, and only for it', async () => {
+    service = await startService()
+    const visitor = await service.login('13800000001')
+    const counsellor = await service.login('13800000002')
+    expect((await service.main.inject({ method: 'POST', url: '/__dev/expire', payload: { accountId: '10001' } })).json())
+      .toEqual({ expired: 2 })
+
+    const bind = (authorization: string) => service!.main.inject({
+      method: 'POST', url: '/api/message/device?deviceId=d1&deviceType=1', headers: { authorization },
+    })
+    const expired = await bind(visitor.authorization)
+    expect(expired.statusCode).toBe(501)
+    expect(expired.json()).toEqual({ code: 603, message: '登录已过期', data: null })
+    expect((await service.main.inject({ url: '/api/sso/refreshToken?accountId=10001', headers: { authorization: `Bearer ${visitor.result.refreshToken}` } })).statusCode)
+      .toBe(501)
+    expect((await bind(counsellor.authorization)).json().code).toBe(200)
+  })
+
+  it('ends a token by itself after twelve hours', async () => {
+    service = await startService()
+    const { authorization } = await service.login('13800000001')
+    service.advance(12 * 60 * 60 * 1000)
+    const res = await service.main.inject({ method: 'POST', url: '/api/message/device?deviceId=d1&deviceType=1', headers: { authorization } })
+    expect([res.statusCode, res.json().code]).toEqual([501, 603])
+  })
+})
+
+describe('reset', () => {
+  it('brings back the seeded world and forgets everything else', async () => {
+    service = await startService()
+    const { db } = service.ctx
+    const { authorization } = await service.login('13800000001')
+    db.prepare("UPDATE account SET nickname = 'changed' WHERE id = 10002").run()
+    const { addAccount } = await import('../accounts')
+    const extra = addAccount(db, 1, { nickname: 'extra', role: 1 })
+    service.ctx.sms.deliver('13800000001', '123456')
+
+    expect((await service.main.inject({ method: 'POST', url: '/__dev/reset' })).json()).toEqual({ ok: true })
+
+    expect(db.prepare('SELECT id, nickname FROM account ORDER BY id').all().map((r) => (r as { id: number }).id))
+      .toEqual([10001, 10002, 10003, 10004, 10005, 10006])
+    expect(db.prepare('SELECT nickname FROM account WHERE id = 10002').get()).toEqual({ nickname: '林知秋' })
+    expect(service.ctx.sms.lastCode('13800000001')).toBeNull()
+    const old = await service.main.inject({ method: 'POST', url: '/api/message/device?deviceId=d1&deviceType=1', headers: { authorization } })
+    expect(old.statusCode).toBe(401)
+    await expect(service.login('13800000001')).resolves.toBeDefined()
+
+    // ids are not handed out twice, even across a reset
+    const { createPerson } = await import('../accounts')
+    expect(createPerson(db, '13900000009', 'x', { nickname: 'n', role: 1 }).id).toBeGreaterThan(extra.id)
+  })
+})

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../context'
+import { migrate, type Db } from '../db'
+import { fail, ok, text, wholeNumber } from '../http'
+import { validDeviceId } from '../push'
+
+// Push device registration and read receipts.
+
+export const RECEIPT_TYPE = 4
+const MAX_IDS_PER_RECEIPT = 500
+const MAX_MSG_ID_LENGTH = 64
+
+/** Careful, persisted: who has read which message of whom. */
+const STEPS = [
+  `CREATE TABLE read_mark (
+    reader_id INTEGER NOT NULL,
+    peer_id   INTEGER NOT NULL,
+    msg_id    TEXT NOT NULL,
+    read_at   INTEGER NOT NULL,
+    PRIMARY KEY (reader_id, peer_id, msg_id)
+  );`,
+]
+
+export function schema(db: Db): void {
+  migrate(db, 'message', STEPS)
+}
+
+/** The distinct, trimmed, non-empty ids of a comma-joined list; undefined when nothing usable is left. */
+export function parseMsgIds(list: string): string[] | undefined {
+  const ids = [...new Set(list.split(',').map((id) => id.trim()).filter(Boolean))]
+  if (ids.length === 0 || ids.length > MAX_IDS_PER_RECEIPT) return undefined
+  if (ids.some((id) => id.length > MAX_MSG_ID_LENGTH)) return undefined
+  return ids
+}
+
+export function register(api: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx
+
+  api.post('/message/device', async (req) => {
+    const account = ctx.auth(req)
+    const deviceId = text(req.query, 'deviceId')
+    const deviceType = Number(text(req.query, 'deviceType'))
+    if (!validDeviceId(deviceId)) return fail('设备号无效')
+    if (deviceType !== 1 && deviceType !== 2) return fail('设备类型无效')
+    ctx.push.bind(deviceId, account.id, deviceType, ctx.now())
+    return ok(null)
+  })
+
+  // Answers the bare number 1 when done, 0 otherwise: the app tests for exactly 1.
+  api.post('/im/beenRead', async (req) => {
+    const reader = ctx.auth(req)
+    const peer = wholeNumber(text(req.query, 'receiveAccountId'))
+    const ids = parseMsgIds(text(req.query, 'msgIds'))
+    if (peer === undefined || !ids) return 0
+    const mark = db.prepare('INSERT OR IGNORE INTO read_mark (reader_id, peer_id, msg_id, read_at) VALUES (?, ?, ?, ?)')
+    const now = ctx.now()
+    db.transaction(() => ids.forEach((id) => mark.run(reader.id, peer, id, now)))()
+    ctx.deliver(peer, reader.id, RECEIPT_TYPE, ids.join(','), 'notification')
+    return 1
+  })
+}

@@ -1,0 +1,70 @@
+// The service's settings, read once from the environment. The two AES keys and the demo password live here
+// and nowhere else: the app holds the same key defaults in its own configuration.
+
+export interface Settings {
+  port: number
+  contentPort: number
+  /** 'data/hoviane.db' by default; ':memory:' gives a fresh world that vanishes with the process. */
+  dbPath: string
+  nodeEnv: string
+  /** Base64 of the 16-byte AES key of message contents. */
+  msgKey: string
+  /** Base64 of the 16-byte AES key of the server-info record handed out at login. */
+  serverInfoKey: string
+  seedPassword: string
+  freeMessages: number
+  uploadDir: string
+  /** The origin the app runs on: the content origin answers it with CORS and its pages post messages to it. */
+  appOrigin: string
+  /** Where the content origin is reached from the app; told to the app in the server-info record. */
+  contentOrigin: string
+}
+
+const DEFAULT_MSG_KEY = 'aG92aWFuZS1tc2cta2V5MQ=='
+const DEFAULT_SERVER_INFO_KEY = 'aG92aWFuZS1zcnYta2V5MQ=='
+const DEFAULT_SEED_PASSWORD = 'Demo@2027'
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const port = intSetting(env, 'PORT', 8080)
+  const contentPort = intSetting(env, 'CONTENT_PORT', 8081)
+  const settings: Settings = {
+    port,
+    contentPort,
+    dbPath: env.DB_PATH || 'data/hoviane.db',
+    nodeEnv: env.NODE_ENV || 'development',
+    msgKey: env.MSG_KEY || DEFAULT_MSG_KEY,
+    serverInfoKey: env.SERVER_INFO_KEY || DEFAULT_SERVER_INFO_KEY,
+    seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
+    freeMessages: intSetting(env, 'FREE_MESSAGES', 3),
+    uploadDir: env.UPLOAD_DIR || 'data/uploads',
+    appOrigin: env.APP_ORIGIN || `http://127.0.0.1:${port}`,
+    contentOrigin: env.CONTENT_ORIGIN || `http://127.0.0.1:${contentPort}`,
+  }
+  checkKey('MSG_KEY', settings.msgKey)
+  checkKey('SERVER_INFO_KEY', settings.serverInfoKey)
+  return settings
+}
+
+/** Settings for tests: an in-memory database, everything else at its default unless overridden. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({ DB_PATH: ':memory:', NODE_ENV: 'test' }), ...overrides }
+}
+
+/** The /__dev hooks let tests reach into the world; a production run must not offer them. */
+export function devHooksEnabled(settings: Settings): boolean {
+  return settings.nodeEnv !== 'production'
+}
+
+function intSetting(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`setting ${name} must be a whole number`)
+  return value
+}
+
+// A wrong key would only show much later as messages the app silently drops; fail at start instead.
+// The message names the setting, never its value.
+function checkKey(name: string, value: string): void {
+  if (Buffer.from(value, 'base64').length !== 16) throw new Error(`setting ${name} must be the Base64 text of 16 bytes`)
+}

@@ -1,0 +1,159 @@
+// The application object: launch, show, hide and the intake of pushed messages.
+
+import { redirectTo, topPage } from '@/platform/router'
+import { storage } from '@/platform/storage'
+import {
+  checkForUpdate, getSystemInfo, isDevRunner, onAppHide, onAppShow, permissionListener,
+} from '@/platform/device'
+import { aliyunChannel, aliyunPush, aliyunThirdPush, iosPush, type PushEvent } from '@/platform/push'
+import { createLog } from '@/platform/log'
+import { CHANNEL_SOUND_URL, APP_NAME } from '@/config'
+import { LOGIN_PAGE, pageUrl } from '@/pages'
+import { HAS_LOGIN_KEY, SEND_SMS_CODE_KEY, TOKEN_KEY, storedToken } from '@/utils/session'
+import type { PushPayload } from '@/utils/types'
+import {
+  changeHideStatus, fetchTalent, getAvailableTalent, getEvidenceTypes, handleMessage,
+} from '@/mixins/userInfo'
+import { splitPushText } from '@/mixins/liveMessages'
+
+const log = createLog('App.ts')
+
+export const NOTIFICATION_CHANNEL_ID = 'tessory_com'
+
+let loginReplacement: Promise<void> | undefined
+
+/**
+ * Replaces the top page by the login page, unless the login page already is on top (what the user typed
+ * there stays) or a replacement is already under way.
+ */
+export function replaceWithLogin(): Promise<void> {
+  if (loginReplacement) return loginReplacement
+  if (topPage()?.path === LOGIN_PAGE) return Promise.resolve()
+  loginReplacement = redirectTo(pageUrl(LOGIN_PAGE))
+    .catch((e) => log.warn('打开登录页失败', e instanceof Error ? e.message : ''))
+    .finally(() => {
+      loginReplacement = undefined
+    })
+  return loginReplacement
+}
+
+function relogin(): void {
+  storage.remove(TOKEN_KEY)
+  storage.remove(HAS_LOGIN_KEY)
+  void replaceWithLogin()
+}
+
+function isTrue(flag: unknown): boolean {
+  return flag === true || flag === 'true'
+}
+
+/** What a log line may say about a push: never its content. */
+function describe(p: Partial<PushPayload> | undefined): { id: unknown; type: unknown; msgId: unknown } {
+  return { id: p?.id, type: p?.type, msgId: p?.msgId }
+}
+
+function dispatch(p: Partial<PushPayload> | undefined): void {
+  handleMessage(p?.id ?? '', p?.type ?? '', p?.msgId ?? '', p?.botContent ?? '')
+}
+
+function readRecord(value: unknown): Record<string, unknown> | undefined {
+  if (typeof value === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(value)
+      return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : undefined
+    } catch {
+      return undefined
+    }
+  }
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined
+}
+
+function onAndroidPush(e: PushEvent): void {
+  if (e.event === 'registerPush') {
+    if (e.data?.code === 'success') log.log('注册推送 成功 ')
+    else log.warn(`注册推送 ${e.data?.code} ${e.data?.msg}`)
+    return
+  }
+  log.log('receive push event : ' + e.event)
+  if (e.event === 'onNotification') {
+    log.log('receive push data : ' + JSON.stringify(describe(e.data?.extra)))
+    dispatch(e.data?.extra)
+  } else if (e.event === 'onMessage') {
+    const payload = splitPushText(e.data?.content)
+    log.log('receive push data : ' + JSON.stringify(describe(payload)))
+    dispatch(payload)
+  } else if (e.event === 'onNotificationOpened') {
+    const extra = readRecord(e.data?.extraStr)
+    log.log('receive push data : ' + JSON.stringify({ ...describe(extra), relogin: extra?.relogin }))
+    if (isTrue(extra?.relogin)) relogin()
+  }
+}
+
+function onIosNotification(source: string, r: { data: { userInfo: any } }): void {
+  const userInfo = r?.data?.userInfo
+  log.log(`${source} : ` + JSON.stringify({ ...describe(userInfo), relogin: userInfo?.relogin }))
+  dispatch(userInfo)
+  if (isTrue(userInfo?.relogin)) relogin()
+}
+
+function registerPush(): void {
+  const system = getSystemInfo()
+  if (system.platform === 'android') {
+    log.log('手机品牌:' + system.brand.toLowerCase())
+    aliyunChannel.createAndroidChannel({
+      id: NOTIFICATION_CHANNEL_ID,
+      name: APP_NAME,
+      desc: APP_NAME,
+      importance: 3,
+      allowBubble: true,
+      showBadge: true,
+      soundPath: CHANNEL_SOUND_URL,
+      soundUsage: 5,
+      enableVibrate: true,
+    })
+    aliyunPush.registerPush({}, onAndroidPush)
+    aliyunThirdPush.registerThirdPush({}, (report) => log.log('receive third push : ' + JSON.stringify(report)))
+  } else if (system.platform === 'ios') {
+    iosPush.setNotificationCallback((r) => onIosNotification('setNotificationCallback', r))
+    iosPush.setNotificationResponseCallback((r) => onIosNotification('setNotificationResponseCallback', r))
+    iosPush.setMessageCallback((r) => {
+      const payload = splitPushText(r?.data?.content)
+      log.log('setMessageCallback : ' + JSON.stringify(describe(payload)))
+      dispatch(payload)
+    })
+  }
+}
+
+export function onLaunch(): void {
+  if (!storedToken()) void replaceWithLogin()
+  log.log('App Launch')
+  void getEvidenceTypes()
+  void fetchTalent()
+  if (!isDevRunner()) checkForUpdate()
+  registerPush()
+}
+
+export function onShow(): void {
+  permissionListener.start()
+  if (storage.get(HAS_LOGIN_KEY) === undefined && storage.get(SEND_SMS_CODE_KEY) === undefined) {
+    void replaceWithLogin()
+    return
+  }
+  changeHideStatus(false)
+  log.log('App Show')
+  if (getAvailableTalent().length === 0) void fetchTalent()
+}
+
+export function onHide(): void {
+  permissionListener.stop()
+  log.log('App Hide')
+  changeHideStatus(true)
+}
+
+/** Runs the launch and the first show, then follows the app into and out of the background. */
+export function startApp(): void {
+  onLaunch()
+  onShow()
+  onAppShow(onShow)
+  onAppHide(onHide)
+}

@@ -1,0 +1,191 @@
+import { storage } from '@/platform/storage'
+import { showModal, toast } from '@/platform/ui'
+import { navigateTo } from '@/platform/router'
+import { createLog } from '@/platform/log'
+import { MSG_KEY } from '@/config'
+import { CHAT_PAGE, pageUrl } from '@/pages'
+import { request } from '@/utils/request'
+import { storedToken, storedUserInfo } from '@/utils/session'
+import { withQuery } from '@/utils/url'
+import { bus } from '@/utils/events'
+import type { ApiResponse, ChatCountdownInfo, ChatMessage, VoiceCallInfo } from '@/utils/types'
+import { decryptInfo } from './decrypt'
+import { isAppHidden, playMsgSound } from './hidden'
+import {
+  AGREE_START_WORK_PREFIX, BEBLACK_TEXT, PAUSE_TOGGLE_TEXT, START_TALK_PREFIX, START_WORK_PREFIX,
+  mergeReadIds, parseAgreeStartWork, parseStartTalk, parseStartWork,
+} from './liveMessages'
+
+const log = createLog('mixins/dispatcher.ts')
+
+type Id = number | string
+
+// Storage keys written here, each followed by a peer's account id. Careful: persisted, and read by the chat screens.
+/** The inbox: messages waiting for the chat screen, a list of ChatMessage. */
+export const inboxKey = (peerId: Id) => `msgList_${peerId}`
+/** JSON text of the list of own message ids the peer has read. */
+export const receiptsKey = (peerId: Id) => `readedMsgIds_${peerId}`
+/** ChatCountdownInfo of a text session the counsellor agreed to. */
+export const countdownKey = (consultantId: Id) => `chat_countdown_info_${consultantId}`
+/** VoiceCallInfo of a call that the chat screen shows. */
+export const voiceCallKey = (peerId: Id) => `voice_call_info_${peerId}`
+
+/** The default picture of a pushed message's sender, on the file server. */
+export const PUSHED_MESSAGE_AVATAR = 'defaultIcon/11.jpeg'
+
+const TYPE_TEXT = 2
+const TYPE_READ_RECEIPT = 4
+const SYSTEM_SENDER = 0
+
+// In memory for the run only.
+let lastMsgId: Id | undefined
+let channelState: 'closed' | 'connected' = 'closed'
+
+/** Codes arrive as numbers or as texts; an empty text is no code (Number('') would read as 0). */
+function isCode(value: unknown, code: number): boolean {
+  return value !== '' && value !== null && value !== undefined && Number(value) === code
+}
+
+function chatUrl(id: Id, nickname: string, avatar: string, role: Id): string {
+  return withQuery(pageUrl(CHAT_PAGE), { id, nickname, avatar, role })
+}
+
+/** Tells the service that a pushed message was handled; it answers with the bare number 1. */
+export async function msgBeenRead(peerId: Id, msgIds: Id | Id[]): Promise<void> {
+  const ids = Array.isArray(msgIds) ? msgIds.join(',') : String(msgIds)
+  try {
+    const res = await request<unknown>({
+      url: withQuery('/im/beenRead', { receiveAccountId: peerId, msgIds: ids }),
+      method: 'POST',
+    })
+    if (res !== 1) log.warn('会话标记为已读失败:', res)
+  } catch {
+    toast('请求会话标记为已读失败')
+  }
+}
+
+function answerStartWork(orderId: string, confirm: boolean): void {
+  request<ApiResponse>({ url: withQuery('/order/answer/StartWork', { orderId, answer: confirm ? 1 : 0 }), method: 'POST' })
+    .then((res) => {
+      if (res?.code !== 200 && res?.message) toast(res.message)
+    })
+    .catch(() => toast('网络异常'))
+}
+
+/** Acts on a live service message; true when the text was one, also when acting on it then failed. */
+export function handleSpecialMsg(text: string): boolean {
+  if (text.startsWith(START_WORK_PREFIX)) {
+    const { orderId, visitorId, visitorName } = parseStartWork(text)
+    showModal({
+      title: '文字服务',
+      content: `${visitorName}(${visitorId})希望现在开始文字服务`,
+      confirmText: '现在开始',
+      cancelText: '稍后再说',
+    }).then((r) => answerStartWork(orderId, r.confirm))
+    return true
+  }
+  if (text.startsWith(AGREE_START_WORK_PREFIX)) {
+    const s = parseAgreeStartWork(text)
+    const info: ChatCountdownInfo = {
+      duration: s.minutes * 60,
+      orderId: s.orderId,
+      consultantId: s.consultantId,
+      timestamp: Date.now(),
+    }
+    storage.set(countdownKey(s.consultantId), info)
+    navigateTo(chatUrl(s.consultantId, s.nickname, s.avatar, s.role)).catch((e) =>
+      log.warn('打开聊天失败', e instanceof Error ? e.message : ''),
+    )
+    return true
+  }
+  if (text.startsWith(START_TALK_PREFIX)) {
+    const call = parseStartTalk(text)
+    if (!call) {
+      log.warn('[Netty] 处理StartTalk消息失败:', 'record is not JSON')
+      return true
+    }
+    const key = voiceCallKey(call.otherId)
+    const info: VoiceCallInfo = {
+      serverInfo: call.server,
+      otherName: call.otherName,
+      otherIcon: call.otherIcon,
+      orderId: call.orderId,
+      time: call.minutes * 60,
+      timestamp: Date.now(),
+    }
+    storage.set(key, info)
+    navigateTo(chatUrl(call.otherId, call.otherName, call.otherIcon, call.otherRole)).catch(() => {
+      storage.remove(key)
+      toast('连接失败，请先确认对方是否在线')
+    })
+    return true
+  }
+  return false
+}
+
+/** Files an ordinary message in the sender's inbox and announces it. */
+export function showMsg(id: Id, type: Id, msgId: Id, text: string): void {
+  const message: ChatMessage = {
+    id,
+    type,
+    msgId,
+    botContent: text,
+    userContent: '',
+    timestamp: Date.now(),
+    avatar: PUSHED_MESSAGE_AVATAR,
+    isDecrypted: true,
+    status: 'unread',
+  }
+  bus.emit('messageReceived', message)
+  const stored = storage.get<ChatMessage[]>(inboxKey(id))
+  const inbox = Array.isArray(stored) ? stored : []
+  storage.set(inboxKey(id), [...inbox, message])
+}
+
+/** Every pushed message passes here: receipts, live messages, block notices and the inboxes. */
+export function handleMessage(id: Id, type: Id, msgId: Id, content: string): void {
+  // Without a sign-in a push would be filed for whoever signed in last.
+  if (!storedToken()) {
+    log.log('未登录，不处理推送消息', { id, type, msgId })
+    return
+  }
+  if (isCode(type, TYPE_READ_RECEIPT)) {
+    const key = receiptsKey(id)
+    storage.set(key, JSON.stringify(mergeReadIds(storage.get(key), content ?? '')))
+    return
+  }
+  if (!content) return
+  if (msgId === lastMsgId) return
+  lastMsgId = msgId
+  if (isAppHidden()) playMsgSound()
+  const text = decryptInfo(content, MSG_KEY)
+  if (text === null) return
+  if (isCode(type, TYPE_TEXT) && text === BEBLACK_TEXT) {
+    bus.emit('beblack', id)
+    void msgBeenRead(id, msgId)
+    return
+  }
+  if (isCode(type, TYPE_TEXT) && isCode(id, SYSTEM_SENDER)) {
+    if (handleSpecialMsg(text)) {
+      void msgBeenRead(id, msgId)
+      return
+    }
+    if (text === PAUSE_TOGGLE_TEXT) {
+      bus.emit('stopCountDown', id)
+      void msgBeenRead(id, msgId)
+      return
+    }
+  }
+  showMsg(id, type, msgId, text)
+}
+
+/** The account's registration after an account switch: once per run. */
+export function registe(): void {
+  if (channelState === 'connected') return
+  channelState = 'connected'
+  if (!storedUserInfo()) {
+    log.warn('用户信息不存在')
+    return
+  }
+  bus.emit('fetch-unread-count')
+}

@@ -1,0 +1,54 @@
+import { ecb } from '@noble/ciphers/aes.js'
+
+// fatal: a wrong key that happens to leave valid padding must still fail instead of yielding replacement characters
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true })
+const utf8Encoder = new TextEncoder()
+
+function fromBase64(text: string, what: string): Uint8Array {
+  let binary: string
+  try {
+    binary = atob(text.trim())
+  } catch {
+    throw new Error(`aes: ${what} is not Base64`)
+  }
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = ''
+  const chunk = 0x8000
+  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk))
+  return btoa(binary)
+}
+
+function aesKey(keyBase64: string): Uint8Array {
+  const key = fromBase64(keyBase64, 'key')
+  if (key.length !== 16) throw new Error('aes: key must be 16 bytes')
+  return key
+}
+
+/** AES-128-ECB with PKCS#7 padding over Base64 text, as the service encrypts message contents. Throws on any failure. */
+export function aesEcbDecrypt(dataBase64: string, keyBase64: string): string {
+  const key = aesKey(keyBase64)
+  const data = fromBase64(dataBase64, 'data')
+  if (data.length === 0 || data.length % 16 !== 0) throw new Error('aes: data is not a whole number of blocks')
+  let plain: Uint8Array
+  try {
+    plain = ecb(key).decrypt(data)
+  } catch {
+    // the library's message may quote the bad padding bytes; keep decrypted material out of error texts
+    throw new Error('aes: decryption failed')
+  }
+  try {
+    return utf8Decoder.decode(plain)
+  } catch {
+    throw new Error('aes: decrypted data is not UTF-8')
+  }
+}
+
+export function aesEcbEncrypt(text: string, keyBase64: string): string {
+  const key = aesKey(keyBase64)
+  return toBase64(ecb(key).encrypt(utf8Encoder.encode(text)))
+}

@@ -1,0 +1,141 @@
+import Compressor from 'compressorjs'
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import { createLog } from './log'
+
+const log = createLog('platform/media')
+
+// Local files are blob: addresses, so they can go straight into <img src> and still be found again for an upload.
+interface LocalFile { blob: Blob; name: string }
+const files = new Map<string, LocalFile>()
+let fallbackCounter = 0
+
+export function registerFile(blob: Blob, name: string): string {
+  let path: string
+  try {
+    path = URL.createObjectURL(blob)
+  } catch {
+    path = `blob:hoviane/${++fallbackCounter}`
+  }
+  files.set(path, { blob, name })
+  return path
+}
+
+export function fileFromPath(path: string): Blob | undefined {
+  return files.get(path)?.blob
+}
+
+/** The registered file's own name, else the last segment of the address. */
+export function fileName(path: string): string {
+  const known = files.get(path)
+  if (known) return known.name
+  const clean = path.split(/[?#]/)[0]
+  return clean.slice(clean.lastIndexOf('/') + 1)
+}
+
+export interface PickRequest { count: number; multiple: boolean; camera: boolean }
+
+/** The browser edge of picking, compressing, previewing and saving pictures; the test fakes replace it. */
+export interface MediaDriver {
+  pick(o: PickRequest): Promise<File[] | 'cancel'>
+  compress(file: File): Promise<Blob>
+  preview(urls: string[], index: number): void
+  save(path: string, name: string): Promise<void>
+}
+
+const browserMediaDriver: MediaDriver = {
+  pick(o) {
+    return new Promise((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = o.multiple
+      if (o.camera) input.setAttribute('capture', 'environment')
+      input.style.display = 'none'
+      let settled = false
+      const finish = (result: File[] | 'cancel') => {
+        if (settled) return
+        settled = true
+        input.remove()
+        resolve(result)
+      }
+      input.addEventListener('change', () => {
+        const list = input.files ? Array.from(input.files) : []
+        finish(list.length ? list : 'cancel')
+      })
+      input.addEventListener('cancel', () => finish('cancel'))
+      document.body.appendChild(input)
+      // synchronously, while the tap that asked for it still counts as a user gesture
+      input.click()
+    })
+  },
+  compress(file) {
+    return new Promise((resolve, reject) => {
+      new Compressor(file, { quality: 0.8, maxWidth: 1920, maxHeight: 1920, success: resolve, error: reject })
+    })
+  },
+  preview(urls, index) {
+    showImagePreview({ images: urls, startPosition: index, closeable: true })
+  },
+  async save(path, name) {
+    const a = document.createElement('a')
+    a.href = path
+    a.download = name || 'image.jpg'
+    a.rel = 'noopener'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  },
+}
+
+let driver: MediaDriver = browserMediaDriver
+
+/** For the test fakes: no argument restores the browser driver. */
+export function setMediaDriver(next?: MediaDriver): void {
+  driver = next ?? browserMediaDriver
+}
+
+function failure(message: string): Error & { errMsg: string } {
+  return Object.assign(new Error(message), { errMsg: message })
+}
+
+export interface ChosenImages {
+  tempFilePaths: string[]
+  tempFiles: { path: string; size: number; name: string }[]
+}
+
+/** Picks pictures; rejects with errMsg 'chooseImage:fail cancel' when the user picks none. */
+export async function chooseImage(o: { count?: number; sizeType?: string[]; sourceType?: string[] } = {}): Promise<ChosenImages> {
+  const count = Math.max(1, o.count ?? 9)
+  const sources = o.sourceType ?? ['album', 'camera']
+  const picked = await driver.pick({ count, multiple: count > 1, camera: sources.includes('camera') && !sources.includes('album') })
+  if (picked === 'cancel') throw failure('chooseImage:fail cancel')
+  // both kinds offered means the phone would let the user choose; the smaller one is what uploads want
+  const compress = (o.sizeType ?? ['original', 'compressed']).includes('compressed')
+  const result: ChosenImages = { tempFilePaths: [], tempFiles: [] }
+  for (const file of picked.slice(0, count)) {
+    let blob: Blob = file
+    if (compress) {
+      try {
+        blob = await driver.compress(file)
+      } catch (e) {
+        log.warn('压缩图片失败，使用原图', e)
+      }
+    }
+    const path = registerFile(blob, file.name)
+    result.tempFilePaths.push(path)
+    result.tempFiles.push({ path, size: blob.size, name: file.name })
+  }
+  return result
+}
+
+export function previewImage(o: { urls: string[]; current?: string | number }): void {
+  if (!o.urls.length) return
+  const index = typeof o.current === 'number' ? o.current : Math.max(0, o.current ? o.urls.indexOf(o.current) : 0)
+  driver.preview(o.urls, index)
+}
+
+/** The browser stand-in saves by downloading the picture. */
+export function saveImageToAlbum(path: string): Promise<void> {
+  return driver.save(path, fileName(path))
+}

@@ -1,0 +1,284 @@
+import { checkPermission, openAppSettings } from './device'
+import { createLog } from './log'
+
+const log = createLog('platform/push')
+
+export interface PushEvent {
+  event: 'registerPush' | 'onNotification' | 'onMessage' | 'onNotificationOpened'
+  data: any
+}
+
+type IosRecord = { data: { userInfo: any } }
+type IosMessage = { data: { content: string } }
+
+export interface PushSocketHandlers { onOpen(): void; onFrame(text: string): void; onClose(): void }
+export interface PushSocket { close(): void }
+
+/** The edge of the push stand-in: the device id's keeping and the socket; the test fakes replace it. */
+export interface PushDriver {
+  deviceId(): string
+  open(url: string, handlers: PushSocketHandlers): PushSocket
+}
+
+// Careful: persisted. The service keys an account's devices by this id; a new one per run would strand pushes.
+const DEVICE_ID_KEY = 'hoviane.push.deviceId'
+let memoryDeviceId: string | undefined
+
+function newDeviceId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+const browserPushDriver: PushDriver = {
+  deviceId() {
+    try {
+      let id = localStorage.getItem(DEVICE_ID_KEY)
+      if (!id) {
+        id = newDeviceId()
+        localStorage.setItem(DEVICE_ID_KEY, id)
+      }
+      return id
+    } catch {
+      return (memoryDeviceId ??= newDeviceId())
+    }
+  },
+  open(url, h) {
+    const ws = new WebSocket(url)
+    ws.onopen = () => h.onOpen()
+    ws.onmessage = (e) => {
+      if (typeof e.data === 'string') h.onFrame(e.data)
+    }
+    ws.onclose = () => h.onClose()
+    return {
+      close() {
+        ws.onopen = ws.onmessage = ws.onclose = null
+        ws.close()
+      },
+    }
+  },
+}
+
+let driver: PushDriver = browserPushDriver
+let settings: { socketUrl: string; platform: () => string } = { socketUrl: '/push', platform: () => 'android' }
+
+let androidCallback: ((e: PushEvent) => void) | null = null
+const ios: {
+  notification: ((r: IosRecord) => void) | null
+  response: ((r: IosRecord) => void) | null
+  message: ((r: IosMessage) => void) | null
+} = { notification: null, response: null, message: null }
+
+let socket: PushSocket | null = null
+let connected = false
+let registrationReported = false
+let attempt = 0
+let retryTimer: ReturnType<typeof setTimeout> | undefined
+
+export function configurePush(o: { socketUrl: string; platform: () => string }): void {
+  settings = o
+}
+
+export function setPushDriver(next?: PushDriver): void {
+  resetPush()
+  driver = next ?? browserPushDriver
+}
+
+function socketAddress(): string {
+  const id = encodeURIComponent(driver.deviceId())
+  const base = /^wss?:\/\//.test(settings.socketUrl)
+    ? settings.socketUrl
+    : `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${settings.socketUrl}`
+  return `${base}${base.includes('?') ? '&' : '?'}deviceId=${id}`
+}
+
+function emitAndroid(e: PushEvent) {
+  try {
+    androidCallback?.(e)
+  } catch (err) {
+    log.error('推送回调失败', e.event, err)
+  }
+}
+
+function call<T>(fn: ((r: T) => void) | null, record: T) {
+  try {
+    fn?.(record)
+  } catch (err) {
+    log.error('推送回调失败', err)
+  }
+}
+
+function reportRegistration(code: string, msg: string) {
+  if (registrationReported || !androidCallback) return
+  registrationReported = true
+  emitAndroid({ event: 'registerPush', data: { code, msg } })
+}
+
+function isIos() {
+  return settings.platform() === 'ios'
+}
+
+function handleFrame(text: string) {
+  let frame: { form?: string; extra?: unknown; content?: unknown }
+  try {
+    frame = JSON.parse(text)
+  } catch {
+    log.warn('推送帧无法解析')
+    return
+  }
+  if (frame.form === 'notification' && frame.extra && typeof frame.extra === 'object') {
+    const extra = frame.extra
+    if (isIos()) call(ios.notification, { data: { userInfo: extra } })
+    else emitAndroid({ event: 'onNotification', data: { extra } })
+    showBanner(extra)
+  } else if (frame.form === 'message' && typeof frame.content === 'string') {
+    const content = frame.content
+    if (isIos()) call(ios.message, { data: { content } })
+    else emitAndroid({ event: 'onMessage', data: { content } })
+  } else {
+    log.warn('未知推送帧', frame.form)
+  }
+}
+
+function connect() {
+  retryTimer = undefined
+  socket = driver.open(socketAddress(), {
+    onOpen() {
+      connected = true
+      attempt = 0
+      reportRegistration('success', '')
+    },
+    onFrame: handleFrame,
+    onClose() {
+      const wasConnected = connected
+      connected = false
+      socket = null
+      if (!wasConnected) reportRegistration('connect_failed', 'push socket could not connect')
+      // 1 s, 2 s, 4 s, 8 s, then every 10 s: a restarting service is found again quickly without being hammered
+      const delay = Math.min(1000 * 2 ** attempt, 10000)
+      attempt++
+      retryTimer = setTimeout(connect, delay)
+    },
+  })
+}
+
+function ensureSocket() {
+  if (socket || retryTimer) return
+  connect()
+}
+
+// The stand-in for the system's notification: a banner that opens the notification when tapped.
+let banner: HTMLElement | null = null
+let bannerTimer: ReturnType<typeof setTimeout> | undefined
+
+function hideBanner() {
+  clearTimeout(bannerTimer)
+  banner?.remove()
+  banner = null
+}
+
+function showBanner(extra: unknown) {
+  if (typeof document === 'undefined') return
+  hideBanner()
+  const el = document.createElement('div')
+  el.className = 'push-banner'
+  el.textContent = '新消息'
+  el.setAttribute('role', 'button')
+  el.style.cssText =
+    'position:fixed;top:8px;left:8px;right:8px;z-index:9000;padding:12px 16px;border-radius:10px;background:rgba(30,30,30,.92);color:#fff;font-size:14px;box-shadow:0 2px 10px rgba(0,0,0,.2)'
+  el.addEventListener('click', () => {
+    hideBanner()
+    if (isIos()) call(ios.response, { data: { userInfo: extra } })
+    else emitAndroid({ event: 'onNotificationOpened', data: { extraStr: extra } })
+  })
+  document.body.appendChild(el)
+  banner = el
+  bannerTimer = setTimeout(hideBanner, 4000)
+}
+
+export const aliyunPush = {
+  /** Android: opens the push socket; every later event arrives through cb, the first being 'registerPush'. */
+  registerPush(_options: object, cb: (e: PushEvent) => void): void {
+    androidCallback = cb
+    registrationReported = false
+    if (connected) queueMicrotask(() => reportRegistration('success', ''))
+    ensureSocket()
+  },
+  async getDeviceId(): Promise<string> {
+    return driver.deviceId()
+  },
+}
+
+const channels = new Map<string, object>()
+
+export const aliyunChannel = {
+  createAndroidChannel(o: {
+    id: string
+    name: string
+    desc: string
+    importance: number
+    allowBubble?: boolean
+    showBadge?: boolean
+    soundPath?: string
+    soundUsage?: number
+    enableVibrate?: boolean
+  }): void {
+    channels.set(o.id, { ...o })
+  },
+  async isNotificationEnabled(): Promise<boolean> {
+    return (await checkPermission('notification')) === 1
+  },
+  jumpToNotificationSettings(): void {
+    openAppSettings()
+  },
+}
+
+export const aliyunThirdPush = {
+  /** The browser has no makers' channels; the report says so, once. */
+  registerThirdPush(_options: object, cb: (report: unknown) => void): void {
+    queueMicrotask(() => cb({ code: 'unsupported', msg: 'no maker push channel in the browser' }))
+  },
+}
+
+export const iosPush = {
+  setNotificationCallback(cb: (r: IosRecord) => void): void {
+    ios.notification = cb
+    ensureSocket()
+  },
+  setNotificationResponseCallback(cb: (r: IosRecord) => void): void {
+    ios.response = cb
+    ensureSocket()
+  },
+  setMessageCallback(cb: (r: IosMessage) => void): void {
+    ios.message = cb
+    ensureSocket()
+  },
+  async getNotificationAuthorization(): Promise<'authorized' | 'denied' | 'notDetermined'> {
+    return (await checkPermission('notification')) === 1 ? 'authorized' : 'denied'
+  },
+}
+
+/** For the test fakes: close the socket, forget the callbacks, remove the banner. */
+export function resetPush(): void {
+  socket?.close()
+  socket = null
+  connected = false
+  clearTimeout(retryTimer)
+  retryTimer = undefined
+  attempt = 0
+  registrationReported = false
+  androidCallback = null
+  ios.notification = ios.response = ios.message = null
+  channels.clear()
+  hideBanner()
+}
+
+/** For the test fakes: raise an event on the Android registration callback, as a delivered push would. */
+export function raiseAndroidEvent(e: PushEvent): void {
+  emitAndroid(e)
+}
+
+/** For the test fakes: raise one of the iOS callbacks with { data }. */
+export function raiseIosEvent(kind: 'notification' | 'response' | 'message', data: any): void {
+  if (kind === 'message') call(ios.message, { data })
+  else call(kind === 'notification' ? ios.notification : ios.response, { data })
+}

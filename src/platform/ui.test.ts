@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { hideLoading, setUiDriver, showActionSheet, showLoading, showModal, showPicker, toast } from './ui'
+import { flushAll, installFakePlatform } from './testing'
+
+const settled = <T>(p: Promise<T>) => {
+  const box: { value?: T; error?: unknown; done: boolean } = { done: false }
+  p.then(
+    (value) => Object.assign(box, { value, done: true }),
+    (error) => Object.assign(box, { error, done: true }),
+  )
+  return box
+}
+
+describe('the dialog queue', () => {
+  it('shows a second dialog only after the first is answered, and gives each its own answer', async () => {
+    const fake = installFakePlatform()
+    const first = settled(showModal({ title: '通知权限', content: 'A' }))
+    const second = settled(showModal({ title: '确认', content: 'B', showCancel: false }))
+    await flushAll()
+    expect(fake.ui.dialogs.map((d) => d.options.content)).toEqual(['A'])
+
+    fake.ui.answerDialog(false)
+    await flushAll()
+    expect(first.value).toEqual({ confirm: false, cancel: true })
+    expect(second.done).toBe(false)
+    expect(fake.ui.dialogs.map((d) => [d.options.content, d.answered])).toEqual([
+      ['A', true],
+      ['B', false],
+    ])
+
+    fake.ui.answerDialog(true)
+    await flushAll()
+    expect(second.value).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('hands back the typed text of an editable dialog', async () => {
+    const fake = installFakePlatform()
+    const answer = showModal({ title: '备注', editable: true, placeholderText: '请输入' })
+    await flushAll()
+    fake.ui.answerDialog(true, '你好')
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false, content: '你好' })
+  })
+})
+
+describe('the Vant dialogs', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('answer a queued pair one after the other, with the default buttons', async () => {
+    setUiDriver()
+    const first = settled(showModal({ title: 'T1', content: 'first' }))
+    const second = settled(showModal({ title: 'T2', content: 'second' }))
+    await flushAll()
+    const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+    expect(dialog()?.textContent).toContain('first')
+    expect(dialog()?.querySelector('.van-dialog__confirm')?.textContent).toBe('确定')
+    expect(dialog()?.querySelector('.van-dialog__cancel')?.textContent).toBe('取消')
+
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await flushAll()
+    expect(first.value).toEqual({ confirm: true, cancel: false })
+    expect(second.done).toBe(false)
+    expect(dialog()?.textContent).toContain('second')
+
+    dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await flushAll()
+    expect(second.value).toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('toasts, loading and sheets', () => {
+  it('record what the screen asked for', async () => {
+    const fake = installFakePlatform()
+    toast('登录成功', { icon: 'success' })
+    toast('请输入手机号和密码')
+    showLoading()
+    expect(fake.ui.loading).toBe('加载中...')
+    hideLoading()
+    expect(fake.ui.toasts).toEqual([{ title: '登录成功', icon: 'success' }, { title: '请输入手机号和密码' }])
+    expect(fake.ui.loading).toBeNull()
+  })
+
+  it.each([
+    ['picked', 1, { value: 1 }],
+    ['dismissed', null, { error: new Error('cancel') }],
+  ])('an action sheet %s', async (_case, index, expected) => {
+    const fake = installFakePlatform()
+    const chosen = settled(showActionSheet({ itemList: ['拍照', '相册'] }))
+    await flushAll()
+    expect(fake.ui.actionSheets).toEqual([['拍照', '相册']])
+    fake.ui.answerActionSheet(index)
+    await flushAll()
+    expect(chosen).toMatchObject(expected)
+  })
+
+  it('a picker gives the chosen index', async () => {
+    const fake = installFakePlatform()
+    const chosen = showPicker({ columns: ['男', '女'], defaultIndex: 1 })
+    await flushAll()
+    fake.ui.answerPicker(0)
+    await expect(chosen).resolves.toBe(0)
+  })
+})

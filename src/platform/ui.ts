@@ -1,0 +1,230 @@
+import { createApp, h, reactive, ref } from 'vue'
+import { ActionSheet, Picker, Popup, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/picker/style'
+import 'vant/es/popup/style'
+import './ui.css'
+
+export interface ToastOptions { icon?: 'none' | 'success' | 'error'; duration?: number }
+
+export interface DialogOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface DialogAnswer { confirm: boolean; cancel: boolean; content?: string }
+
+/**
+ * The screen edge of the ui module. Calls arrive with the caller's own options (defaults not yet applied), so the
+ * test fakes record exactly what a screen asked for. Dialogs reach the driver one at a time.
+ */
+export interface UiDriver {
+  toast(title: string, o?: ToastOptions): void
+  dialog(o: DialogOptions): Promise<{ confirm: boolean; content?: string }>
+  showLoading(title: string): void
+  hideLoading(): void
+  /** The chosen index, or null when dismissed. */
+  actionSheet(o: { itemList: string[]; title?: string }): Promise<number | null>
+  picker(o: { columns: string[]; title?: string; defaultIndex?: number }): Promise<number | null>
+}
+
+// Vant hands back an empty object outside a browser
+type Handle = { close?: () => void }
+
+// Separate toasts for messages and for loading, so hideLoading after a failed request does not also close the error
+// toast the request just showed.
+let messageToast: Handle | undefined
+let loadingToast: Handle | undefined
+let multipleAllowed = false
+
+function vantToast(): void {
+  if (!multipleAllowed) {
+    allowMultipleToast()
+    multipleAllowed = true
+  }
+}
+
+interface SheetState { items: string[]; title?: string; finish: (index: number | null) => void }
+interface PickerState { columns: string[]; title?: string; defaultIndex: number; finish: (index: number | null) => void }
+const overlays = reactive<{ sheet: SheetState | null; picker: PickerState | null }>({ sheet: null, picker: null })
+let overlayHostMounted = false
+
+function mountOverlayHost() {
+  if (overlayHostMounted) return
+  overlayHostMounted = true
+  const el = document.createElement('div')
+  el.className = 'ui-overlays'
+  document.body.appendChild(el)
+  createApp({
+    render: () => [
+      h(ActionSheet, {
+        show: overlays.sheet !== null,
+        title: overlays.sheet?.title,
+        actions: (overlays.sheet?.items ?? []).map((name) => ({ name })),
+        cancelText: '取消',
+        // not closeOnClickAction: Vant would report the close (a dismissal) before the selection
+        onSelect: (_action: unknown, index: number) => overlays.sheet?.finish(index),
+        onCancel: () => overlays.sheet?.finish(null),
+        'onUpdate:show': (show: boolean) => {
+          if (!show) overlays.sheet?.finish(null)
+        },
+      }),
+      h(
+        Popup,
+        {
+          show: overlays.picker !== null,
+          position: 'bottom',
+          round: true,
+          'onUpdate:show': (show: boolean) => {
+            if (!show) overlays.picker?.finish(null)
+          },
+        },
+        () =>
+          overlays.picker
+            ? h(Picker, {
+                title: overlays.picker.title,
+                columns: overlays.picker.columns.map((text, value) => ({ text, value })),
+                modelValue: [overlays.picker.defaultIndex],
+                onConfirm: (e: { selectedIndexes: number[] }) => overlays.picker?.finish(e.selectedIndexes[0] ?? 0),
+                onCancel: () => overlays.picker?.finish(null),
+              })
+            : null,
+      ),
+    ],
+  }).mount(el)
+}
+
+export const vantUiDriver: UiDriver = {
+  toast(title, o) {
+    vantToast()
+    messageToast?.close?.()
+    const icon = o?.icon ?? 'none'
+    messageToast = showToast({
+      message: title,
+      type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+      duration: o?.duration ?? 1500,
+    })
+  },
+  async dialog(o) {
+    const text = ref(o.content ?? '')
+    const message = o.editable
+      ? () =>
+          h('input', {
+            class: 'ui-dialog__input',
+            value: text.value,
+            placeholder: o.placeholderText ?? '',
+            onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
+          })
+      : (o.content ?? '')
+    try {
+      await showDialog({
+        title: o.title ?? '',
+        message,
+        showCancelButton: o.showCancel ?? true,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        // the browser's back button pops the page below; it must not also answer the dialog for the user
+        closeOnPopstate: false,
+      })
+      return { confirm: true, content: o.editable ? text.value : undefined }
+    } catch {
+      return { confirm: false, content: o.editable ? text.value : undefined }
+    }
+  },
+  showLoading(title) {
+    vantToast()
+    loadingToast?.close?.()
+    loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    loadingToast?.close?.()
+    loadingToast = undefined
+  },
+  actionSheet(o) {
+    mountOverlayHost()
+    overlays.sheet?.finish(null)
+    return new Promise((resolve) => {
+      const state: SheetState = {
+        items: o.itemList,
+        title: o.title,
+        finish: (index) => {
+          if (overlays.sheet === state) overlays.sheet = null
+          resolve(index)
+        },
+      }
+      overlays.sheet = state
+    })
+  },
+  picker(o) {
+    mountOverlayHost()
+    overlays.picker?.finish(null)
+    return new Promise((resolve) => {
+      const state: PickerState = {
+        columns: o.columns,
+        title: o.title,
+        defaultIndex: o.defaultIndex ?? 0,
+        finish: (index) => {
+          if (overlays.picker === state) overlays.picker = null
+          resolve(index)
+        },
+      }
+      overlays.picker = state
+    })
+  },
+}
+
+let driver: UiDriver = vantUiDriver
+// Each dialog waits for the one before it to be answered; otherwise the second replaces the first on screen and the
+// first promise is answered with the second dialog's button.
+let dialogQueue: Promise<unknown> = Promise.resolve()
+
+export function setUiDriver(next?: UiDriver): void {
+  driver = next ?? vantUiDriver
+  dialogQueue = Promise.resolve()
+}
+
+/** Shows a short message; icon 'none' by default, for 1500 ms. */
+export function toast(title: string, o?: ToastOptions): void {
+  driver.toast(title, o)
+}
+
+/** A confirmation dialog, queued behind any open one. Defaults: a cancel button, '确定' and '取消'. */
+export function showModal(o: DialogOptions): Promise<DialogAnswer> {
+  const asked = { ...o }
+  const answer = dialogQueue.then(() => driver.dialog(asked))
+  dialogQueue = answer.catch(() => undefined)
+  return answer.then((a) => {
+    const result: DialogAnswer = { confirm: a.confirm, cancel: !a.confirm }
+    if (o.editable) result.content = a.content ?? ''
+    return result
+  })
+}
+
+export function showLoading(title = '加载中...'): void {
+  driver.showLoading(title)
+}
+
+export function hideLoading(): void {
+  driver.hideLoading()
+}
+
+/** The chosen item's index; rejects with Error('cancel') when dismissed. */
+export async function showActionSheet(o: { itemList: string[]; title?: string }): Promise<number> {
+  const index = await driver.actionSheet(o)
+  if (index === null) throw new Error('cancel')
+  return index
+}
+
+/** A one-column picker; the chosen index, or Error('cancel'). */
+export async function showPicker(o: { columns: string[]; title?: string; defaultIndex?: number }): Promise<number> {
+  const index = await driver.picker(o)
+  if (index === null) throw new Error('cancel')
+  return index
+}

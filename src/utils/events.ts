@@ -1,0 +1,38 @@
+import { createBus } from '@/platform/bus'
+import type { ChatMessage } from './types'
+
+/** The global events and their payloads. */
+export type AppEvents = {
+  /** A new message record: raised by the dispatcher, the missed-call notice and the chat screen. */
+  messageReceived: ChatMessage
+  /** A peer's id whose received messages were reported read. */
+  messageRead: number | string
+  /** Raised by every successful account switch. */
+  switchAccount: undefined
+  /** Raised on the first account switch of a run: the conversation list refetches its unread counts. */
+  'fetch-unread-count': undefined
+  /** The id of a peer who has blocked the user. */
+  beblack: number | string
+  /** Toggles the pause of the running session countdown; payload the sender's id (0). */
+  stopCountDown: number | string
+  /** Log-out or account cancellation: the token refresh stops. */
+  logout: undefined
+  /** A point request review decision reached the application list. */
+  updateApplicationStatus: { id: number | string; status: 1 | 2; kind: 'integration' }
+  moreFeatureOpened: undefined
+  moreFeatureClosed: undefined
+}
+
+export const EVENT_MESSAGE_RECEIVED = 'messageReceived'
+export const EVENT_MESSAGE_READ = 'messageRead'
+export const EVENT_SWITCH_ACCOUNT = 'switchAccount'
+export const EVENT_FETCH_UNREAD_COUNT = 'fetch-unread-count'
+export const EVENT_BEBLACK = 'beblack'
+export const EVENT_STOP_COUNT_DOWN = 'stopCountDown'
+export const EVENT_LOGOUT = 'logout'
+export const EVENT_UPDATE_APPLICATION_STATUS = 'updateApplicationStatus'
+export const EVENT_MORE_FEATURE_OPENED = 'moreFeatureOpened'
+export const EVENT_MORE_FEATURE_CLOSED = 'moreFeatureClosed'
+
+/** The one bus of the app. */
+export const bus = createBus<AppEvents>()

@@ -1,0 +1,45 @@
+import { storage } from '@/platform/storage'
+import type { MemberInfo, UserInfo } from './types'
+
+// Sign-in keys. Careful: persisted on phones, and read by nearly every screen.
+/** `tokenHead`, a blank and the token: sent as Authorization. */
+export const TOKEN_KEY = 'token'
+export const USER_INFO_KEY = 'userInfo'
+export const REFRESH_TOKEN_KEY = 'refreshToken'
+export const WORK_STATUS_KEY = 'work_status'
+/** The decrypted server-info record, or the service's failure text. */
+export const SERVER_INFO_STORE_KEY = 'serverInfo'
+export const HAS_LOGIN_KEY = 'hasLogin'
+/** Set while an SMS code for registration or a password reset is pending, so coming back keeps the form. */
+export const SEND_SMS_CODE_KEY = 'SendSmsCode'
+
+export function storedToken(): string | undefined {
+  const token = storage.get<string>(TOKEN_KEY)
+  return typeof token === 'string' && token !== '' ? token : undefined
+}
+
+export function storedUserInfo(): UserInfo | undefined {
+  const info = storage.get<UserInfo>(USER_INFO_KEY)
+  return info && typeof info === 'object' ? info : undefined
+}
+
+export function authorizationValue(tokenHead: string, token: string): string {
+  return `${tokenHead} ${token}`
+}
+
+/** The stored account record: the same fields in the same order, with `icon` kept as `avatar`. */
+export function toUserInfo(m: MemberInfo): UserInfo {
+  return {
+    id: m.id,
+    memberId: m.memberId,
+    nickname: m.nickname,
+    avatar: m.icon,
+    status: m.status,
+    role: m.role,
+    gender: m.gender,
+    education: m.education,
+    birthday: m.birthday,
+    language: m.language,
+    isMain: m.isMain,
+  }
+}

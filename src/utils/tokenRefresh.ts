@@ -1,0 +1,43 @@
+import { storage } from '@/platform/storage'
+import { createLog } from '@/platform/log'
+import { request } from './request'
+import { TOKEN_KEY, authorizationValue, storedUserInfo } from './session'
+import { withQuery } from './url'
+import type { ApiResponse } from './types'
+
+const log = createLog('utils/tokenRefresh.ts')
+
+/** 11 h 59 min 10 s: just inside the token's twelve hours. */
+export const TOKEN_REFRESH_INTERVAL_MS = 43150000
+
+// Belongs to the sign-in, not to a page: it outlives the login page, and there is one at most.
+let timer: ReturnType<typeof setInterval> | undefined
+
+async function refreshToken(): Promise<void> {
+  // The account in use now: after an account switch the session must stay with the switched-to account.
+  const accountId = storedUserInfo()?.id
+  if (accountId === undefined || accountId === null) {
+    log.warn('刷新token失败：', '没有登录账号')
+    return
+  }
+  try {
+    const res = await request<ApiResponse<{ token: string; tokenHead: string } | null>>({
+      url: withQuery('/sso/refreshToken', { accountId }),
+      method: 'GET',
+    })
+    if (res?.code === 200 && res.data) storage.set(TOKEN_KEY, authorizationValue(res.data.tokenHead, res.data.token))
+    else log.warn('刷新token失败：', res?.message)
+  } catch {
+    log.warn('刷新token失败')
+  }
+}
+
+export function startTokenRefresh(): void {
+  stopTokenRefresh()
+  timer = setInterval(() => void refreshToken(), TOKEN_REFRESH_INTERVAL_MS)
+}
+
+export function stopTokenRefresh(): void {
+  if (timer !== undefined) clearInterval(timer)
+  timer = undefined
+}

@@ -1,0 +1,119 @@
+// Records that cross a boundary (service answers, stored values, push payloads), with the field names
+// the service and the storage use. Careful: the stored shapes are persisted on phones.
+
+/** The reply envelope of nearly every service answer; success is code 200. */
+export interface ApiResponse<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+/** The `data` of a paged list; pages are counted from 1. */
+export interface PagedList<T> {
+  list: T[]
+  totalPage: number
+}
+
+/** The account as the service sends it. */
+export interface MemberInfo {
+  id: number
+  memberId: string
+  nickname: string
+  icon: string
+  status: number
+  role: number
+  gender: number
+  education: number
+  birthday: string
+  language: number
+  isMain: number
+}
+
+/** The server-info record once decrypted; the client only stores it. */
+export type ServerInfo = Record<string, unknown>
+
+/** The `data` of a successful login. `serverInfo` is Base64 ciphertext, or the service's failure text. */
+export interface LoginResult {
+  token: string
+  tokenHead: string
+  refreshToken: string
+  MemberInfo: MemberInfo
+  serverInfo: string
+}
+
+/** The signed-in account, stored under "userInfo": MemberInfo with `icon` stored as `avatar`. */
+export interface UserInfo {
+  id: number
+  memberId: string
+  nickname: string
+  avatar: string
+  status: number
+  role: number
+  gender: number
+  education: number
+  birthday: string
+  language: number
+  isMain: number
+}
+
+export type ChatMessageStatus = 'unread' | 'read' | 'fail' | ''
+
+/** One message of an inbox or a shown history. Ids and types keep the form they arrived in. */
+export interface ChatMessage {
+  /** The sender's account id; 0 for the system; the own id on own records. */
+  id: number | string
+  /** 2 text, 21 picture, 22 voice note. */
+  type: number | string
+  msgId: number | string
+  /** The other side's content; Base64 ciphertext while `isDecrypted` is false. */
+  botContent: string
+  userContent: string
+  /** An own picture's address, or a voice note's seconds and path joined by "|". */
+  media?: string
+  timestamp: number
+  avatar: string
+  isDecrypted: boolean
+  status: ChatMessageStatus
+}
+
+/** The four fields of a pushed message, in the order they reach the dispatcher. */
+export interface PushPayload {
+  id: number | string
+  type: number | string
+  msgId: number | string
+  /** Base64 ciphertext; for a read receipt (type 4) a plain comma-separated list of message ids. */
+  botContent: string
+}
+
+/** A running text session, under "chat_countdown_info_" + the counsellor's id. */
+export interface ChatCountdownInfo {
+  /** Seconds left. */
+  duration: number
+  orderId: string
+  consultantId: string
+  timestamp: number
+}
+
+/** A voice call waiting to be shown, under "voice_call_info_" + the other party's id. */
+export interface VoiceCallInfo {
+  serverInfo: unknown
+  otherName: string
+  otherIcon: string
+  orderId: string
+  /** Seconds bought. */
+  time: number
+  timestamp: number
+}
+
+/** A field a counsellor is good at. */
+export interface Talent {
+  id: number
+  name: string
+  selected: boolean
+}
+
+/** An evidence or proof type: 4 and above counsellor certificates, 0 to 3 special-visitor situations. */
+export interface EvidenceType {
+  value: number
+  text: string
+}
