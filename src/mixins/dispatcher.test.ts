@@ -155,7 +155,7 @@ describe('live messages from the system', () => {
     fake.http.on('POST', '/order/answer/StartWork', () => ({ data: { code: 200 } }))
     const msgId = nextId()
     handleMessage('0', '2', msgId, enc('StartWork:9001:10001:小明'))
-    handleMessage('0', '2', nextId(), enc('StartWork:9002:10005:A:B'))
+    handleMessage('0', '2', nextId(), enc('StartWork:9002:10005:阿宁:阿宁'))
     await flushAll()
     expect(fake.ui.dialogs[0].options).toEqual({
       title: '文字服务', content: '小明(10001)希望现在开始文字服务', confirmText: '现在开始', cancelText: '稍后再说',
@@ -163,7 +163,7 @@ describe('live messages from the system', () => {
     expect(beenRead().map((r) => r.query.msgIds)).toContain(msgId)
     fake.ui.answerDialog(true)
     await flushAll()
-    expect(fake.ui.dialogs[1].options.content).toBe('A:B(10005)希望现在开始文字服务')
+    expect(fake.ui.dialogs[1].options.content).toBe('阿宁(10005)希望现在开始文字服务')
     fake.ui.answerDialog(false)
     await flushAll()
     const answers = fake.http.requests.filter((r) => r.path.endsWith('/order/answer/StartWork'))

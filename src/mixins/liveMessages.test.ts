@@ -16,9 +16,10 @@ describe('splitFields', () => {
 
 describe('parseStartWork', () => {
   it.each([
-    ['StartWork:9001:10001:小明', { orderId: '9001', visitorId: '10001', visitorName: '小明' }],
-    ['StartWork:9001:10001:A:B', { orderId: '9001', visitorId: '10001', visitorName: 'A:B' }],
-    ['StartWork:9001', { orderId: '9001', visitorId: '', visitorName: '' }],
+    ['StartWork:9001:10001:小明', { orderId: '9001', visitorId: '10001', visitorName: '小明', cardName: '' }],
+    ['StartWork:9001:10001:小明:小明', { orderId: '9001', visitorId: '10001', visitorName: '小明', cardName: '小明' }],
+    ['StartWork:9001:10001:A:B:C', { orderId: '9001', visitorId: '10001', visitorName: 'A', cardName: 'B:C' }],
+    ['StartWork:9001', { orderId: '9001', visitorId: '', visitorName: '', cardName: '' }],
   ])('%s', (text, expected) => {
     expect(parseStartWork(text)).toEqual(expected)
   })

@@ -32,13 +32,19 @@ export function splitFields(text: string, count: number): string[] {
 export interface StartWorkRequest {
   orderId: string
   visitorId: string
+  /** Field 3: the name the live request dialog shows. */
   visitorName: string
+  /** Field 4 and whatever follows: the name a missed-request card shows. */
+  cardName: string
 }
 
-/** "StartWork:" order id ":" visitor id ":" visitor's name (which may hold ":"). */
+/**
+ * "StartWork:" order id ":" visitor id ":" name ":" name. The service writes the visitor's name twice (the live
+ * dialog reads the first, a card filed later the second) and the last field keeps the rest.
+ */
 export function parseStartWork(text: string): StartWorkRequest {
-  const [, orderId, visitorId, visitorName] = splitFields(text, 4)
-  return { orderId, visitorId, visitorName }
+  const [, orderId, visitorId, visitorName, cardName] = splitFields(text, 5)
+  return { orderId, visitorId, visitorName, cardName }
 }
 
 /** The counsellor agreed: the visitor's text session starts. */
