@@ -11,12 +11,24 @@ import { clearData, openDb, seedOnce } from './db'
 import { installBasics, notFound } from './http'
 import * as push from './push'
 import { newMsgId, PushHub, pushFrame, registerPushSocket, type PushPayload } from './push'
+import * as call from './routes/call'
 import * as dev from './routes/dev'
 import * as dictionary from './routes/dictionary'
+import * as discovery from './routes/discovery'
+import * as dynamics from './routes/dynamics'
+import * as studio from './routes/studio'
 import * as message from './routes/message'
 import * as order from './routes/order'
+import * as pay from './routes/pay'
+import * as services from './routes/services'
 import * as sso from './routes/sso'
 import * as wallet from './routes/wallet'
+import * as chat from './routes/chat'
+import * as points from './routes/points'
+import * as refund from './routes/refund'
+import * as safety from './routes/safety'
+import * as social from './routes/social'
+import * as upload from './routes/upload'
 import { devHooksEnabled, type Settings } from './settings'
 import * as sms from './sms'
 
@@ -36,7 +48,21 @@ export const MODULES: [name: string, module: ServiceModule][] = [
   ['dictionary', dictionary],
   ['order', order],
   ['wallet', wallet],
+  ['social', social],
+  ['chat', chat],
+  ['upload', upload],
+  ['points', points],
+  ['refund', refund],
+  ['safety', safety],
   ['dev', dev],
+  ['pay', pay],
+  ['call', call],
+  // Profiles, reviews and follow lists read the social module's tables; seeds counsellors, so above services.
+  ['discovery', discovery],
+  ['studio', studio],
+  ['dynamics', dynamics],
+  // Seeds services for every counsellor: below every module that seeds counsellors.
+  ['services', services],
 ]
 
 export interface ServiceOptions {

@@ -18,11 +18,14 @@ export interface Settings {
   appOrigin: string
   /** Where the content origin is reached from the app; told to the app in the server-info record. */
   contentOrigin: string
+  /** Signs the trade strings handed to the payment app, so that only a trade the service issued can be confirmed. */
+  paySecret: string
 }
 
 const DEFAULT_MSG_KEY = 'aG92aWFuZS1tc2cta2V5MQ=='
 const DEFAULT_SERVER_INFO_KEY = 'aG92aWFuZS1zcnYta2V5MQ=='
 const DEFAULT_SEED_PASSWORD = 'Demo@2027'
+const DEFAULT_PAY_SECRET = 'hoviane-local-pay-secret'
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const port = intSetting(env, 'PORT', 8080)
@@ -39,6 +42,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     uploadDir: env.UPLOAD_DIR || 'data/uploads',
     appOrigin: env.APP_ORIGIN || `http://127.0.0.1:${port}`,
     contentOrigin: env.CONTENT_ORIGIN || `http://127.0.0.1:${contentPort}`,
+    paySecret: env.PAY_SECRET || DEFAULT_PAY_SECRET,
   }
   checkKey('MSG_KEY', settings.msgKey)
   checkKey('SERVER_INFO_KEY', settings.serverInfoKey)

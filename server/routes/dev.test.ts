@@ -72,6 +72,8 @@ describe('reset', () => {
     service = await startService()
     const { db } = service.ctx
     const { authorization } = await service.login('13800000001')
+    const accountIds = () => db.prepare('SELECT id FROM account ORDER BY id').all().map((r) => (r as { id: number }).id)
+    const seeded = accountIds()
     db.prepare("UPDATE account SET nickname = 'changed' WHERE id = 10002").run()
     const { addAccount } = await import('../accounts')
     const extra = addAccount(db, 1, { nickname: 'extra', role: 1 })
@@ -79,8 +81,9 @@ describe('reset', () => {
 
     expect((await service.main.inject({ method: 'POST', url: '/__dev/reset' })).json()).toEqual({ ok: true })
 
-    expect(db.prepare('SELECT id, nickname FROM account ORDER BY id').all().map((r) => (r as { id: number }).id))
-      .toEqual([10001, 10002, 10003, 10004, 10005, 10006])
+    expect(accountIds()).toEqual(seeded)
+    expect(seeded).toEqual(expect.arrayContaining([10001, 10002, 10003, 10004, 10005, 10006]))
+    expect(seeded).not.toContain(extra.id)
     expect(db.prepare('SELECT nickname FROM account WHERE id = 10002').get()).toEqual({ nickname: '林知秋' })
     expect(service.ctx.sms.lastCode('13800000001')).toBeNull()
     const old = await service.main.inject({ method: 'POST', url: '/api/message/device?deviceId=d1&deviceType=1', headers: { authorization } })

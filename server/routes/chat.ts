@@ -1,0 +1,189 @@
+import type { FastifyInstance } from 'fastify'
+import { accountById, ROLE, type Account } from '../accounts'
+import type { ServiceContext } from '../context'
+import { migrate, type Db } from '../db'
+import { fail, ok, text, wholeNumber } from '../http'
+import { counsellorCard, profileRow, type CounsellorCard } from './discovery'
+import { ORDER_STATUS, ORDER_TYPE } from './order'
+import { isBlocked, isCounsellor } from './social'
+
+// Chat messages between accounts: sending, the messages a phone missed, unread counts, and the public summary
+// of an account that the chat and the conversation list show. Every relayed message is kept with its plain
+// text; it is encrypted only on its way out (push and offline list).
+
+export const MESSAGE_TYPES = { text: 2, picture: 21, voice: 22 } as const
+const CHAT_TYPES: number[] = Object.values(MESSAGE_TYPES)
+
+/** The answers of a send, bare numbers: the composer tests for exactly these. */
+export const SEND = { sent: 1, freeUsedUp: 2, refused: 0 } as const
+
+/**
+ * Texts that the app acts on when they come from the system (or, for the block notice, from anyone):
+ * relaying one from a person would let a person forge a session start, a block, a review task.
+ */
+const SERVICE_PREFIXES = [
+  'StartWork:', 'agreeStartWork:', 'StartTalk:', 'accountDetail:', 'feedback:', 'studio:', 'invite:', 'integrationApply:',
+  'accusation:', 'dynamicExamine:', 'replayExamine:', 'browse:', 'dangerous:', 'OrderReturnApply:',
+]
+const SERVICE_WORDS = ['s', 'beblack']
+
+// Message ids travel inside push frames, some of which join fields with "|"; the app makes them from the
+// member number and the clock, so letters, digits, '_' and '-' are all a genuine id holds.
+const MSG_ID = /^[A-Za-z0-9_-]{1,64}$/
+const MAX_CONTENT_LENGTH = 2000
+
+/** Careful, persisted. */
+const STEPS = [
+  `CREATE TABLE im_message (
+    id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    sender    INTEGER NOT NULL,
+    receiver  INTEGER NOT NULL,
+    type      INTEGER NOT NULL,
+    msg_id    TEXT NOT NULL,
+    content   TEXT NOT NULL,
+    free      INTEGER NOT NULL DEFAULT 0,
+    delivered INTEGER NOT NULL DEFAULT 0,
+    cleared   INTEGER NOT NULL DEFAULT 0,
+    created   INTEGER NOT NULL,
+    UNIQUE (sender, msg_id)
+  );
+  CREATE INDEX im_message_receiver ON im_message (receiver, sender);`,
+]
+
+export function schema(db: Db): void {
+  migrate(db, 'chat', STEPS)
+}
+
+export function isServiceText(content: string): boolean {
+  return SERVICE_WORDS.includes(content) || SERVICE_PREFIXES.some((p) => content.startsWith(p))
+}
+
+function isVisitor(a: Pick<Account, 'role'>): boolean {
+  return a.role === ROLE.visitor || a.role === ROLE.specialVisitor
+}
+
+/** A paid session with time left lifts the free-message limit between the two. */
+export function hasActiveOrder(db: Db, visitor: number, counsellor: number): boolean {
+  return db.prepare(`SELECT 1 FROM orders WHERE visitor = ? AND counsellor = ? AND status = ? AND order_type <> ?
+      AND remaining_sec > 0 LIMIT 1`).get(visitor, counsellor, ORDER_STATUS.awaitingService, ORDER_TYPE.points) !== undefined
+}
+
+/**
+ * The public summary of an account, as the chat, the lists and the member cards show it: the account's own
+ * fields and, for counsellors, the figures of their profile (null or 0 while not set).
+ */
+export type OnlineAccount = CounsellorCard
+
+export function onlineAccount(db: Db, id: number): OnlineAccount | undefined {
+  const row = profileRow(db, id)
+  return row && counsellorCard(row)
+}
+
+interface SendRequest { receiver: number; type: number; msgId: string; content: string }
+
+function readSend(body: unknown): SendRequest | undefined {
+  const receiver = wholeNumber(text(body, 'receiveAccountId'))
+  const type = wholeNumber(text(body, 'type'))
+  const msgId = text(body, 'msgId')
+  const content = text(body, 'msg')
+  if (receiver === undefined || receiver === 0 || type === undefined || !CHAT_TYPES.includes(type)) return undefined
+  if (!MSG_ID.test(msgId) || content.trim() === '' || content.length > MAX_CONTENT_LENGTH) return undefined
+  return { receiver, type, msgId, content }
+}
+
+export function register(api: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx
+
+  // The query carries a channel code and, for pictures and voice notes, a placeholder id; what counts is the
+  // body. The sender is the token's account, whatever the body says.
+  api.post('/im/send', async (req) => {
+    const sender = ctx.auth(req)
+    const send = readSend(req.body)
+    if (!send) return SEND.refused
+    // The app's request function sends again when an answer got lost: the message is already here then,
+    // and the answer must be the one the first attempt earned (a free message is not counted twice).
+    if (db.prepare('SELECT 1 FROM im_message WHERE sender = ? AND msg_id = ?').get(sender.id, send.msgId)) return SEND.sent
+    if (isServiceText(send.content)) return SEND.refused
+    const receiver = accountById(db, send.receiver)
+    if (!receiver || isBlocked(db, receiver.id, sender.id)) return SEND.refused
+
+    let free = 0
+    if (isVisitor(sender) && isCounsellor(receiver) && !hasActiveOrder(db, sender.id, receiver.id)) {
+      const { used } = db.prepare('SELECT COUNT(*) AS used FROM im_message WHERE sender = ? AND receiver = ? AND free = 1')
+        .get(sender.id, receiver.id) as { used: number }
+      if (used >= ctx.settings.freeMessages) return SEND.freeUsedUp
+      free = 1
+    }
+
+    // A phone with an open socket files the push in its inbox; only a message that reached none is handed
+    // out again as offline, so an opened chat does not show it twice.
+    const delivered = ctx.push.connected(receiver.id) ? 1 : 0
+    db.prepare(`INSERT INTO im_message (sender, receiver, type, msg_id, content, free, delivered, created)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(sender.id, receiver.id, send.type, send.msgId, send.content, free, delivered, ctx.now())
+    ctx.deliver(receiver.id, sender.id, send.type, send.content, 'notification', { msgId: send.msgId })
+    return SEND.sent
+  })
+
+  api.get('/message/offline', async (req) => {
+    const me = ctx.auth(req)
+    const peer = wholeNumber(text(req.query, 'otherAccountId'))
+    if (peer === undefined) return fail('参数错误')
+    const rows = db.transaction(() => {
+      const found = db.prepare(`SELECT id, type, msg_id, content FROM im_message
+          WHERE receiver = ? AND sender = ? AND delivered = 0 AND cleared = 0 ORDER BY id`)
+        .all(me.id, peer) as { id: number; type: number; msg_id: string; content: string }[]
+      const mark = db.prepare('UPDATE im_message SET delivered = 1 WHERE id = ?')
+      for (const row of found) mark.run(row.id)
+      return found
+    })()
+    return ok(rows.map((r) => ({ msgType: r.type, msgid: r.msg_id, content: ctx.encryptMsg(r.content) })))
+  })
+
+  // Keyed by the sender's id as text: the conversation list looks its entries up by it.
+  api.get('/get/message/not/read/count', async (req) => {
+    const me = ctx.auth(req)
+    const rows = db.prepare(`SELECT m.sender, COUNT(*) AS n FROM im_message m
+        WHERE m.receiver = ? AND m.cleared = 0 AND NOT EXISTS (
+          SELECT 1 FROM read_mark r WHERE r.reader_id = m.receiver AND r.peer_id = m.sender AND r.msg_id = m.msg_id)
+        GROUP BY m.sender ORDER BY m.sender`).all(me.id) as { sender: number; n: number }[]
+    return ok(Object.fromEntries(rows.map((r) => [String(r.sender), r.n])))
+  })
+
+  // Deleting a conversation clears it for the caller only: the other party keeps its messages.
+  api.post('/message/delete/talk', async (req) => {
+    const me = ctx.auth(req)
+    const peer = wholeNumber(text(req.query, 'otherAccountId'))
+    if (peer === undefined) return fail('参数错误')
+    db.prepare('UPDATE im_message SET cleared = 1, delivered = 1 WHERE receiver = ? AND sender = ?').run(me.id, peer)
+    return ok(null)
+  })
+
+  api.get('/member/center/get/account/status', async (req) => {
+    ctx.auth(req)
+    const id = wholeNumber(text(req.query, 'accountId'))
+    const account = id === undefined ? undefined : accountById(db, id)
+    if (!account) return fail('用户不存在')
+    return ok(account.status)
+  })
+
+  api.get('/online/account', async (req) => {
+    ctx.auth(req)
+    const id = wholeNumber(text(req.query, 'accountId'))
+    const summary = id === undefined ? undefined : onlineAccount(db, id)
+    if (!summary) return fail('用户不存在')
+    return ok(summary)
+  })
+}
+
+export function dev(app: FastifyInstance, ctx: ServiceContext): void {
+  // The stored messages, oldest first, optionally of one sender and/or one receiver; plain JSON.
+  app.get('/__dev/messages', async (req) => {
+    const from = wholeNumber(text(req.query, 'from'))
+    const to = wholeNumber(text(req.query, 'to'))
+    const rows = ctx.db.prepare(`SELECT sender, receiver, type, msg_id AS msgId, content, delivered, created FROM im_message
+        WHERE (? IS NULL OR sender = ?) AND (? IS NULL OR receiver = ?) ORDER BY id`)
+      .all(from ?? null, from ?? null, to ?? null, to ?? null)
+    return { messages: rows }
+  })
+}

@@ -1,0 +1,467 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createPerson, ROLE, type Account } from '../accounts'
+import type { ServiceContext } from '../context'
+import { migrate, type Db } from '../db'
+import { DEMO_COUNSELLORS, DEMO_IDS, DEMO_VISITORS } from '../demo'
+import { fail, ok, text, wholeNumber } from '../http'
+import { idList, likeLiteral, pageOf, readPage, serviceTime } from '../paging'
+import { hashPasswordSync } from '../passwords'
+import type { Settings } from '../settings'
+import { TALENTS } from './dictionary'
+import { createOrder, ORDER_STATUS } from './order'
+import { addService } from './services'
+import { hasWelfarePermission } from './social'
+import { fenToYuan, spendPoints } from './wallet'
+
+// Finding a counsellor: the online list and its ranking queue, talent and English lists, search, public
+// profiles, reviews, and who follows whom. The follow table and the counsellor/special-visitor permissions
+// belong to the social module, the services and their prices to the orders; this one only reads them.
+
+/**
+ * Careful, persisted. The counsellor's public data lives on the account row. Proofs are relative picture
+ * paths joined by ","; `duration_proof` keeps its places (0 to 2 identity card front, back and handheld
+ * photo, 3 the no-criminal-record proof, 4 the duration proof). `queue_joined` is when the counsellor joined
+ * the ranking queue (NULL while outside it); boosts move it back. `applause_rate` is a percent, NULL while
+ * the counsellor has no rate.
+ */
+const STEPS = [
+  `ALTER TABLE account ADD COLUMN personal_profile TEXT NOT NULL DEFAULT '';
+  ALTER TABLE account ADD COLUMN evidence_type INTEGER;
+  ALTER TABLE account ADD COLUMN length_of_time INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE account ADD COLUMN public_welfare INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE account ADD COLUMN applause_rate REAL;
+  ALTER TABLE account ADD COLUMN practice_years INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE account ADD COLUMN talents TEXT NOT NULL DEFAULT '';
+  ALTER TABLE account ADD COLUMN evidence TEXT NOT NULL DEFAULT '';
+  ALTER TABLE account ADD COLUMN education_prove TEXT NOT NULL DEFAULT '';
+  ALTER TABLE account ADD COLUMN duration_proof TEXT NOT NULL DEFAULT '';
+  ALTER TABLE account ADD COLUMN queue_joined INTEGER;
+  CREATE INDEX account_role_status ON account (role, status);
+  CREATE TABLE comment (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id   TEXT NOT NULL UNIQUE,
+    visitor    INTEGER NOT NULL,
+    counsellor INTEGER NOT NULL,
+    star       INTEGER NOT NULL CHECK (star BETWEEN 1 AND 5),
+    content    TEXT NOT NULL,
+    pics       TEXT NOT NULL DEFAULT '',
+    hidden     INTEGER NOT NULL DEFAULT 0,
+    created    INTEGER NOT NULL
+  );
+  CREATE INDEX comment_counsellor ON comment (counsellor, hidden, created);`,
+]
+
+export function schema(db: Db): void {
+  migrate(db, 'discovery', STEPS)
+}
+
+/** Each point moves the counsellor's place in the queue 6 seconds earlier. */
+export const BOOST_MS_PER_POINT = 6_000
+/** What hiding a poor review costs the counsellor. */
+export const HIDE_REVIEW_POINTS = 500
+/** Reviews of this many stars and more stay visible. */
+export const HIDE_BELOW_STARS = 4
+const SEARCH_LIMIT = 20
+const RECOMMEND_LIMIT = 6
+
+export const NO_PROFILE_PERMISSION = '您需要先请对方授权，才能查看资料'
+const NOT_IN_QUEUE = '您当前不在排序队列中（上线或接完单后自动加入）'
+
+const COUNSELLOR = 'role IN (3, 4)'
+/** Counsellors under review or banned are not offered to visitors. */
+const LISTED_COUNSELLOR = `${COUNSELLOR} AND status NOT IN (3, 4)`
+const IN_QUEUE = `${COUNSELLOR} AND status = 0 AND queue_joined IS NOT NULL`
+
+/**
+ * The starting price shown on cards and profiles: the lowest price of the counsellor's text services on
+ * sale (public-welfare ones aside, they are not for everyone). Read from the services themselves, so that it
+ * never disagrees with what the order button sells. `account` must be the outer query's account table.
+ */
+const PRICE_FEN = `(SELECT MIN(s.price_fen) FROM service s
+  WHERE s.account_id = account.id AND s.enabled = 1 AND s.type IN (0, 2)) AS price_fen`
+
+export function displayedPriceFen(db: Db, accountId: number): number | null {
+  const row = db.prepare(`SELECT ${PRICE_FEN} FROM account WHERE id = ?`).get(accountId) as { price_fen: number | null } | undefined
+  return row?.price_fen ?? null
+}
+
+export interface ProfileRow {
+  id: number; person_id: number; member_id: string; nickname: string; icon: string; status: number; role: number
+  gender: number; education: number; birthday: string; language: number; created_at: number
+  personal_profile: string; evidence_type: number | null; length_of_time: number; public_welfare: number
+  applause_rate: number | null; price_fen: number | null; practice_years: number; talents: string; evidence: string
+  education_prove: string; duration_proof: string; queue_joined: number | null
+}
+
+export function profileRow(db: Db, id: number): ProfileRow | undefined {
+  return db.prepare(`SELECT *, ${PRICE_FEN} FROM account WHERE id = ?`).get(id) as ProfileRow | undefined
+}
+
+export function isCounsellorRole(role: number): boolean {
+  return role === ROLE.counsellor || role === ROLE.intern
+}
+
+/** One row of a counsellor list, and the counsellor part of an account summary. */
+export interface CounsellorCard {
+  id: number; nickname: string; gender: number; education: number; birthday: string; role: number; language: number
+  lengthOfTime: number; icon: string; applauseRate: number | null; price: number | null; evidenceType: number | null
+}
+
+export function counsellorCard(r: ProfileRow): CounsellorCard {
+  return {
+    id: r.id, nickname: r.nickname, gender: r.gender, education: r.education, birthday: r.birthday, role: r.role,
+    language: r.language, lengthOfTime: r.length_of_time, icon: r.icon, applauseRate: r.applause_rate,
+    price: r.price_fen === null ? null : fenToYuan(r.price_fen), evidenceType: r.evidence_type,
+  }
+}
+
+/** Puts a counsellor at the end of the ranking queue (on going to work and on finishing an order). */
+export function joinQueue(db: Db, accountId: number, now: number): void {
+  db.prepare(`UPDATE account SET queue_joined = ? WHERE id = ? AND ${COUNSELLOR}`).run(now, accountId)
+}
+
+/** Takes a counsellor out of the ranking queue (on taking an order, resting or going offline). */
+export function leaveQueue(db: Db, accountId: number): void {
+  db.prepare('UPDATE account SET queue_joined = NULL WHERE id = ?').run(accountId)
+}
+
+/** The counsellor's place in the ranking queue, from 1; undefined while outside it. */
+export function queuePosition(db: Db, accountId: number): number | undefined {
+  const me = db.prepare(`SELECT queue_joined FROM account WHERE id = ? AND ${IN_QUEUE}`).get(accountId) as
+    { queue_joined: number } | undefined
+  if (!me) return undefined
+  const { ahead } = db.prepare(`SELECT COUNT(*) AS ahead FROM account
+      WHERE ${IN_QUEUE} AND (queue_joined < ? OR (queue_joined = ? AND id < ?))`)
+    .get(me.queue_joined, me.queue_joined, accountId) as { ahead: number }
+  return ahead + 1
+}
+
+/** The public places of a proof list: the identity card pictures are never handed out, their places stay. */
+export function publicDurationProof(packed: string): string {
+  if (!packed) return ''
+  return packed.split(',').map((entry, i) => (i < 3 ? '' : entry)).join(',')
+}
+
+function talentNames(joined: string): string[] {
+  return idList(joined).map((id) => TALENTS.find((t) => t.id === id)?.name ?? String(id))
+}
+
+/**
+ * Whether `viewer` may read the profile of `target`. A special visitor's profile is hers to give: she sees
+ * it herself (under any account of hers), staff see it for their work, and a counsellor sees it once she
+ * has allowed that counsellor; nobody else does.
+ */
+export function maySeeProfile(db: Db, viewer: Account, target: { id: number; person_id: number; role: number }): boolean {
+  if (target.role !== ROLE.specialVisitor) return true
+  if (viewer.personId === target.person_id) return true
+  if (viewer.role === ROLE.admin || viewer.role === ROLE.service) return true
+  return isCounsellorRole(viewer.role) && hasWelfarePermission(db, viewer.id, target.id, 'can_see')
+}
+
+export function accountDetail(db: Db, r: ProfileRow) {
+  const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
+  return {
+    id: r.id,
+    icon: r.icon,
+    nickname: r.nickname,
+    gmtCreate: serviceTime(r.created_at),
+    role: r.role,
+    status: r.status,
+    language: r.language,
+    education: r.education,
+    gender: r.gender,
+    birthday: r.birthday,
+    memberId: r.member_id,
+    price: r.price_fen === null ? null : fenToYuan(r.price_fen),
+    fansCount: count('SELECT COUNT(*) AS n FROM follow WHERE followed = ?', r.id),
+    interestCount: count('SELECT COUNT(*) AS n FROM follow WHERE follower = ?', r.id),
+    applauseRate: r.applause_rate,
+    lengthOfTime: r.length_of_time,
+    publicWelfare: r.public_welfare,
+    personalProfile: r.personal_profile,
+    evidenceType: r.evidence_type,
+    evidence: r.evidence,
+    educationProve: r.education_prove,
+    durationProof: publicDurationProof(r.duration_proof),
+    comment: count('SELECT COUNT(*) AS n FROM orders WHERE counsellor = ? AND status IN (?, ?)', r.id,
+      ORDER_STATUS.awaitingReview, ORDER_STATUS.done),
+    specialties: talentNames(r.talents).join(','),
+  }
+}
+
+interface ReviewRow { id: number; star: number; content: string; pics: string; created: number; icon: string; nickname: string }
+interface FollowRow { id: number; icon: string; nickname: string; created: number }
+
+export function register(api: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx
+  const cards = (req: FastifyRequest, where: string, order: string, params: unknown[]) =>
+    ok(pageOf<ProfileRow, CounsellorCard>(db, readPage(req.query, 5), `*, ${PRICE_FEN}`, `FROM account WHERE ${where}`, order, params,
+      counsellorCard))
+  // Working counsellors first, in queue order; then the busy and the resting ones.
+  const ONLINE_ORDER = 'CASE status WHEN 0 THEN 0 WHEN 5 THEN 1 ELSE 2 END, queue_joined IS NULL, queue_joined, id'
+  const LIST_ORDER = 'status <> 0, applause_rate IS NULL, applause_rate DESC, id'
+
+  api.get('/online/list', async (req) => {
+    ctx.auth(req)
+    return cards(req, `${COUNSELLOR} AND status IN (0, 2, 5)`, ONLINE_ORDER, [])
+  })
+
+  api.get('/consultant/get/by/talent', async (req) => {
+    ctx.auth(req)
+    const talent = wholeNumber(text(req.query, 'talent'))
+    if (talent === undefined) return fail('缺少擅长方向参数')
+    return cards(req, `${LISTED_COUNSELLOR} AND instr(',' || talents || ',', ?) > 0`, LIST_ORDER, [`,${talent},`])
+  })
+
+  api.get('/consultant/get/English', async (req) => {
+    ctx.auth(req)
+    return cards(req, `${LISTED_COUNSELLOR} AND language IN (2, 3)`, LIST_ORDER, [])
+  })
+
+  api.get('/consultant/get/talent', async (req) => {
+    ctx.auth(req)
+    const id = wholeNumber(text(req.query, 'accountId'))
+    const row = id === undefined ? undefined : db.prepare('SELECT talents FROM account WHERE id = ?').get(id) as
+      { talents: string } | undefined
+    return ok(row ? idList(row.talents) : [])
+  })
+
+  api.get('/online/get/ranking', async (req) => {
+    const me = ctx.auth(req)
+    if (!isCounsellorRole(me.role)) return fail('只有咨询师才有排序')
+    const position = queuePosition(db, me.id)
+    return position === undefined ? fail(NOT_IN_QUEUE) : ok(position)
+  })
+
+  api.post('/integration/improve/ranking', async (req) => {
+    const me = ctx.auth(req)
+    if (!isCounsellorRole(me.role)) return fail('只有咨询师才有排序')
+    const amount = wholeNumber(text(req.query, 'integration'))
+    if (amount === undefined || amount <= 0) return fail('小金豆数量必须为正整数')
+    // The place is checked, the points taken and the place moved in one transaction: a counsellor who left
+    // the queue meanwhile keeps the points.
+    return db.transaction(() => {
+      if (queuePosition(db, me.id) === undefined) return fail(NOT_IN_QUEUE)
+      if (!spendPoints(db, me.id, amount, ctx.now(), '提升排序')) return fail('小金豆数量不足')
+      db.prepare('UPDATE account SET queue_joined = queue_joined - ? WHERE id = ?').run(amount * BOOST_MS_PER_POINT, me.id)
+      return ok(queuePosition(db, me.id))
+    })()
+  })
+
+  api.get('/member/center/search', async (req) => {
+    ctx.auth(req)
+    const query = text(req.query, 'searchQuery').trim()
+    if (!query) return ok([])
+    const id = wholeNumber(query) ?? -1
+    const rows = db.prepare(`SELECT id, icon, nickname, role FROM account
+        WHERE nickname LIKE ? ESCAPE '\\' OR id = ? ORDER BY id = ? DESC, id LIMIT ?`)
+      .all(`%${likeLiteral(query)}%`, id, id, SEARCH_LIMIT)
+    return ok(rows)
+  })
+
+  // The same answer by GET and by POST; the POST's own `accountId` is not read: the viewer is the token's.
+  const detail = async (req: FastifyRequest) => {
+    const viewer = ctx.auth(req)
+    const id = wholeNumber(text(req.query, 'otherAccountId'))
+    if (id === undefined) return fail('参数错误')
+    const row = profileRow(db, id)
+    if (!row) return ok(null)
+    if (!maySeeProfile(db, viewer, row)) return fail(NO_PROFILE_PERMISSION, 403)
+    return ok(accountDetail(db, row))
+  }
+  api.get('/account/detail/detail', detail)
+  api.post('/account/detail/detail', detail)
+
+  api.get('/get/comment/list', async (req) => {
+    ctx.auth(req)
+    const counsellor = wholeNumber(text(req.query, 'accountId'))
+    if (counsellor === undefined) return fail('参数错误')
+    return ok(pageOf<ReviewRow, unknown>(db, readPage(req.query, 5),
+      'c.id, c.star, c.content, c.pics, c.created, a.icon, a.nickname',
+      'FROM comment c JOIN account a ON a.id = c.visitor WHERE c.counsellor = ? AND c.hidden = 0',
+      'c.created DESC, c.id DESC', [counsellor],
+      (r) => ({
+        id: r.id, memberIcon: r.icon, memberNickName: r.nickname, star: r.star, gmtCreate: serviceTime(r.created),
+        content: r.content, pics: r.pics,
+      })))
+  })
+
+  // Only the reviewed counsellor hides a review, only a poor one, and only by paying for it.
+  api.post<{ Params: { id: string } }>('/comment/update/:id', async (req) => {
+    const me = ctx.auth(req)
+    const id = wholeNumber(req.params.id)
+    if (id === undefined) return fail('参数错误')
+    if (text(req.query, 'showStatus') !== '1') return fail('不支持的操作')
+    return db.transaction(() => {
+      const review = db.prepare('SELECT counsellor, star, hidden FROM comment WHERE id = ?').get(id) as
+        { counsellor: number; star: number; hidden: number } | undefined
+      if (!review || review.counsellor !== me.id) return fail('只能隐藏自己收到的评论')
+      if (review.star >= HIDE_BELOW_STARS) return fail('只能隐藏4星以下的评论')
+      if (review.hidden) return fail('该评论已隐藏')
+      if (!spendPoints(db, me.id, HIDE_REVIEW_POINTS, ctx.now(), '隐藏评论')) return fail('小金豆数量不足，隐藏需要500枚小金豆')
+      db.prepare('UPDATE comment SET hidden = 1 WHERE id = ?').run(id)
+      return ok(null)
+    })()
+  })
+
+  const follows = (req: FastifyRequest, mine: 'follower' | 'followed', theirs: 'follower' | 'followed',
+    map: (r: FollowRow) => unknown) => {
+    ctx.auth(req)
+    const id = wholeNumber(text(req.query, 'accountId'))
+    if (id === undefined) return fail('参数错误')
+    return ok(pageOf<FollowRow, unknown>(db, readPage(req.query, 20), 'a.id, a.icon, a.nickname, f.created',
+      `FROM follow f JOIN account a ON a.id = f.${theirs} WHERE f.${mine} = ?`, 'f.created DESC, a.id', [id], map))
+  }
+  api.get('/account/detail/interested', async (req) => follows(req, 'follower', 'followed',
+    (r) => ({ star: r.id, starIcon: r.icon, starNickname: r.nickname, gmtCreate: serviceTime(r.created) })))
+  api.get('/account/detail/allFans', async (req) => follows(req, 'followed', 'follower',
+    (r) => ({ fans: r.id, fansIcon: r.icon, fansNickname: r.nickname, gmtCreate: serviceTime(r.created) })))
+}
+
+export function content(app: FastifyInstance, ctx: ServiceContext): void {
+  // Public and read by the app across origins, so it carries nothing that a profile would not show.
+  app.get('/recommend/consultant', async () => {
+    const rows = ctx.db.prepare(`SELECT id, icon, nickname, practice_years, talents FROM account
+        WHERE role = 4 AND status NOT IN (3, 4) AND applause_rate IS NOT NULL
+        ORDER BY applause_rate DESC, id LIMIT ?`).all(RECOMMEND_LIMIT) as
+      { id: number; icon: string; nickname: string; practice_years: number; talents: string }[]
+    return ok(rows.map((r) => ({
+      accountId: r.id, icon: r.icon, nickname: r.nickname, years: r.practice_years,
+      goodat: talentNames(r.talents).slice(0, 3).join('、'),
+    })))
+  })
+}
+
+// ---- the demo world -------------------------------------------------------------------------------------
+
+interface Profile {
+  personalProfile: string; evidenceType: number; lengthOfTime: number; publicWelfare: number
+  applauseRate: number | null; practiceYears: number; talents: number[]
+  evidence: string; educationProve: string; durationProof: string
+}
+
+function setProfile(db: Db, id: number, p: Profile, queueJoined: number | null): void {
+  db.prepare(`UPDATE account SET personal_profile = ?, evidence_type = ?, length_of_time = ?, public_welfare = ?,
+      applause_rate = ?, practice_years = ?, talents = ?, evidence = ?, education_prove = ?,
+      duration_proof = ?, queue_joined = ? WHERE id = ?`)
+    .run(p.personalProfile, p.evidenceType, p.lengthOfTime, p.publicWelfare, p.applauseRate, p.practiceYears, p.talents.join(','), p.evidence, p.educationProve, p.durationProof, queueJoined, id)
+}
+
+function proofs(id: number, counsellor: boolean): Pick<Profile, 'evidence' | 'educationProve' | 'durationProof'> {
+  const identity = `identification/${id}-front.jpeg,identification/${id}-back.jpeg,identification/${id}-hand.jpeg`
+  return counsellor
+    ? {
+      evidence: `evidence/${id}-1.jpeg,evidence/${id}-2.jpeg`, educationProve: `education/${id}.jpeg`,
+      durationProof: `${identity},criminal/${id}.jpeg,duration/${id}.jpeg`,
+    }
+    : { evidence: `evidence/${id}-situation.jpeg`, educationProve: '', durationProof: identity }
+}
+
+const REVIEWS: [star: number, content: string][] = [
+  [5, '老师非常耐心，听我说了很久，感觉轻松了很多。'], [5, '很专业，给了我很多实用的建议。'],
+  [4, '整体不错，就是时间有点短。'], [5, '第二次找老师了，每次都有收获。'], [3, '还可以吧，感觉没有完全说到点子上。'],
+  [5, '温柔又坚定，推荐！'], [2, '回复有点慢，体验一般。'], [5, '谢谢老师陪我度过最难的一段时间。'],
+  [4, '分析得很透彻。'], [5, '终于有人能听懂我了。'], [1, '没有解决我的问题。'], [5, '很有同理心，会再来的。'],
+]
+
+/**
+ * The discovery part of the demo world: profiles for the demo counsellor, intern and special visitor, 28 more
+ * counsellors and 10 visitors (phones 13800000101.. and 13800000201.., the seed password), finished orders
+ * with reviews, and who follows whom. Runs after the accounts, orders and wallets exist.
+ */
+export function seed(db: Db, settings: Settings): void {
+  const now = Date.now()
+  // One hash for all these demo people: they share the published demo password anyway, and hashing it
+  // forty times would slow every start of the service (tests included).
+  const hash = hashPasswordSync(settings.seedPassword)
+  for (const v of DEMO_VISITORS) {
+    createPerson(db, v.telephone, hash, { id: v.id, nickname: v.nickname, icon: v.icon, role: ROLE.visitor,
+      gender: v.gender, education: 3, birthday: '2000-05-20', status: 1 }, now - 90 * 86_400_000)
+  }
+  DEMO_COUNSELLORS.forEach((c, i) => {
+    createPerson(db, c.telephone, hash, { id: c.id, nickname: c.nickname, icon: c.icon, role: c.role, status: c.status,
+      gender: c.gender, education: c.education, birthday: c.birthday, language: c.language }, now - (400 - i * 7) * 86_400_000)
+    setProfile(db, c.id, {
+      personalProfile: c.profile, evidenceType: c.evidenceType, lengthOfTime: c.lengthOfTime, publicWelfare: c.publicWelfare,
+      applauseRate: c.applauseRate, practiceYears: c.practiceYears, talents: c.talents, ...proofs(c.id, true),
+    }, c.status === 0 ? now - (DEMO_COUNSELLORS.length - i + 20) * 60_000 : null)
+    seedServices(db, c.id, c.priceFen)
+  })
+
+  setProfile(db, DEMO_IDS.counsellor, {
+    personalProfile: '国家二级心理咨询师，从业八年，擅长情感修复、抑郁与焦虑情绪的疏导。相信每个人都有自我疗愈的力量，我愿意陪你一起找到它。',
+    evidenceType: 4, lengthOfTime: 5230, publicWelfare: 600, applauseRate: 98.5, practiceYears: 8,
+    talents: [0, 3, 4, 13], ...proofs(DEMO_IDS.counsellor, true),
+  }, now - 35 * 60_000)
+  setProfile(db, DEMO_IDS.intern, {
+    personalProfile: '心理学硕士在读，实习咨询师，擅长学业问题与人际关系，陪你慢慢说。',
+    evidenceType: 18, lengthOfTime: 50, publicWelfare: 120, applauseRate: 95, practiceYears: 1,
+    talents: [6, 7, 17], ...proofs(DEMO_IDS.intern, true),
+  }, now - 10 * 60_000)
+  setProfile(db, DEMO_IDS.specialVisitor, {
+    personalProfile: '在读学生，希望有人聊聊。', evidenceType: 0, lengthOfTime: 0, publicWelfare: 0, applauseRate: null,
+    practiceYears: 0, talents: [], ...proofs(DEMO_IDS.specialVisitor, false),
+  }, null)
+
+  seedReviews(db, now)
+  seedFollows(db, now)
+}
+
+/**
+ * The extra counsellors' own prices, so that the cards differ; one sells no text session yet and shows no
+ * starting price. The demo logins get the usual services from the services module.
+ */
+function seedServices(db: Db, accountId: number, textFen: number | null): void {
+  const services = [
+    ...(textFen === null ? [] : [{ type: 0, minute: 30, priceFen: textFen, integration: 10 }]),
+    { type: 1, minute: 30, priceFen: Math.round((textFen ?? 6_600) * 1.5), integration: 20 },
+    { type: 4, minute: 30, priceFen: 1, integration: 50 },
+    { type: 5, minute: 30, priceFen: 1, integration: 30 },
+  ]
+  for (const s of services) addService(db, { ...s, accountId, enabled: true })
+}
+
+function seedReviews(db: Db, now: number): void {
+  const reviewers = [DEMO_IDS.visitor, ...DEMO_VISITORS.map((v) => v.id)]
+  const insert = db.prepare(`INSERT INTO comment (order_id, visitor, counsellor, star, content, pics, hidden, created)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  let n = 0
+  const review = (counsellor: number, star: number, content: string, pics = '', hidden = 0) => {
+    n++
+    const created = now - n * 3_600_000 * 7
+    const order = createOrder(db, {
+      id: `${created}${String(n).padStart(4, '0')}`, visitor: reviewers[n % reviewers.length], counsellor, type: 0,
+      minute: 30, priceFen: 3990, integration: 10, status: ORDER_STATUS.done, created: created - 3_600_000,
+    })
+    insert.run(order.id, order.visitor, counsellor, star, content, pics, hidden, created)
+  }
+  // The demo counsellor has three pages of reviews, poor ones among them, one already hidden.
+  REVIEWS.forEach(([star, content], i) => review(DEMO_IDS.counsellor, star, content, i === 1 ? 'comment/10002-1.jpeg' : ''))
+  review(DEMO_IDS.counsellor, 2, '这条评论已被咨询师隐藏。', '', 1)
+  review(DEMO_IDS.intern, 5, REVIEWS[0][1])
+  review(DEMO_IDS.intern, 3, REVIEWS[4][1])
+  DEMO_COUNSELLORS.forEach((c, i) => {
+    if (c.applauseRate === null) return
+    for (let k = 0; k <= i % 3; k++) {
+      const [star, content] = REVIEWS[(i + k * 5) % REVIEWS.length]
+      review(c.id, star, content)
+    }
+  })
+}
+
+function seedFollows(db: Db, now: number): void {
+  // The follow table is the social module's; a database without it gets no follows.
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'follow'").get()) return
+  const follow = db.prepare('INSERT OR IGNORE INTO follow (follower, followed, created) VALUES (?, ?, ?)')
+  let n = 0
+  const add = (follower: number, followed: number) => follow.run(follower, followed, now - ++n * 1_800_000)
+  const counsellors = DEMO_COUNSELLORS.map((c) => c.id)
+  // The demo counsellor's fans fill more than one page of the fan list.
+  for (const fan of [DEMO_IDS.visitor, DEMO_IDS.intern, DEMO_IDS.specialVisitor, ...DEMO_VISITORS.map((v) => v.id),
+    ...counsellors.slice(0, 12)]) add(fan, DEMO_IDS.counsellor)
+  for (const star of counsellors.slice(0, 10)) add(DEMO_IDS.visitor, star)
+  for (const star of counsellors.slice(0, 3)) add(DEMO_IDS.counsellor, star)
+  DEMO_VISITORS.forEach((v, i) => {
+    for (let k = 0; k < 3; k++) add(v.id, counsellors[(i * 3 + k) % counsellors.length])
+  })
+}

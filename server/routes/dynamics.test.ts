@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startService, type TestService } from '../testing'
+import { MAX_REPLY_LENGTH } from './dynamics'
+
+const VISITOR = '13800000001'
+const COUNSELLOR = '13800000002'
+const INTERN = '13800000003'
+
+let service: TestService
+const tokens = new Map<string, string>()
+
+beforeEach(async () => {
+  service = await startService()
+  tokens.clear()
+})
+afterEach(async () => {
+  await service.close()
+})
+
+async function call(phone: string, url: string, method: 'GET' | 'POST' = 'GET', payload?: object) {
+  if (!tokens.has(phone)) tokens.set(phone, (await service.login(phone)).authorization)
+  const res = await service.main.inject({ method, url: `/api${url}`, headers: { authorization: tokens.get(phone)! }, payload })
+  return res.json()
+}
+
+const db = () => service.ctx.db
+
+/** A post of the account written for the test, so that its counts start at 0. */
+function newPost(author: number, content = '测试动态'): number {
+  return Number(db().prepare('INSERT INTO dynamics (account_id, content, created) VALUES (?, ?, ?)')
+    .run(author, content, service.ctx.now()).lastInsertRowid)
+}
+
+function newReply(post: number, author: number): number {
+  db().prepare('UPDATE dynamics SET replay_count = replay_count + 1 WHERE id = ?').run(post)
+  return Number(db().prepare('INSERT INTO dynamics_replay (dynamic_id, account_id, content, created) VALUES (?, ?, ?, ?)')
+    .run(post, author, '测试回复', service.ctx.now()).lastInsertRowid)
+}
+
+/** The post as `viewer` finds it in its author's list; undefined when the list does not hold it. */
+async function postAs(viewer: string, id: number) {
+  const author = (db().prepare('SELECT account_id FROM dynamics WHERE id = ?').get(id) as { account_id: number }).account_id
+  const { data } = await call(viewer, `/dynamics/my?aimAccountId=${author}&pageSize=50&pageNum=1`)
+  return data.list.find((p: { id: number }) => p.id === id)
+}
+
+describe("an account's posts", () => {
+  it('pages its posts newest first, 8 to a page, with the last page holding the rest', async () => {
+    const { n } = db().prepare('SELECT COUNT(*) AS n FROM dynamics WHERE account_id = 10002 AND deleted = 0').get() as { n: number }
+    const first = (await call(VISITOR, '/dynamics/my?aimAccountId=10002&pageSize=8&pageNum=1')).data
+    const last = (await call(VISITOR, `/dynamics/my?aimAccountId=10002&pageSize=8&pageNum=${first.totalPage}`)).data
+    expect(first).toMatchObject({ total: n, totalPage: Math.ceil(n / 8) })
+    expect(first.list).toHaveLength(8)
+    expect(last.list).toHaveLength(n - 8 * (first.totalPage - 1))
+    const posts = [...first.list, ...last.list]
+    expect(posts.every((p: { accountId: number }) => p.accountId === 10002)).toBe(true)
+    const times = posts.map((p: { gmtCreate: string }) => Date.parse(p.gmtCreate))
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+  })
+
+  it('answers the fields of a post as the viewer sees it', async () => {
+    const id = newPost(10002, '你好')
+    expect(await postAs(VISITOR, id)).toEqual({
+      id, accountId: 10002, icon: 'defaultIcon/2.jpeg', nickname: '林知秋', role: 4, content: '你好', pics: '',
+      gmtCreate: '2027-01-10T10:00:00+08:00', likeCount: 0, showStatus: 0, replayCount: 0,
+    })
+  })
+
+  it('refuses a list without an account', async () => {
+    expect((await call(VISITOR, '/dynamics/my?pageSize=8&pageNum=1')).code).toBe(500)
+  })
+})
+
+describe('likes', () => {
+  it.each([
+    [['like'], 1, 1],
+    [['like', 'like'], 1, 1],
+    [['like', 'removeLike'], 0, 0],
+    [['like', 'removeLike', 'removeLike'], 0, 0],
+    [['removeLike'], 0, 0],
+    [['like', 'like', 'removeLike', 'like'], 1, 1],
+  ])('after %j the post counts %i likes', async (actions, likes, mark) => {
+    const id = newPost(10002)
+    for (const action of actions) expect((await call(VISITOR, `/dynamics/${action}?type=1&id=${id}`, 'POST')).code).toBe(200)
+    expect(await postAs(VISITOR, id)).toMatchObject({ likeCount: likes, showStatus: mark })
+  })
+
+  it('counts each account once and marks only its own like', async () => {
+    const id = newPost(10002)
+    await call(VISITOR, `/dynamics/like?type=1&id=${id}`, 'POST')
+    await call(INTERN, `/dynamics/like?type=1&id=${id}`, 'POST')
+    await call(INTERN, `/dynamics/like?type=1&id=${id}`, 'POST')
+    expect(await postAs(VISITOR, id)).toMatchObject({ likeCount: 2, showStatus: 1 })
+    expect(await postAs(COUNSELLOR, id)).toMatchObject({ likeCount: 2, showStatus: 0 })
+  })
+
+  it('likes a reply apart from its post', async () => {
+    const id = newPost(10002)
+    const reply = newReply(id, 10003)
+    await call(VISITOR, `/dynamics/like?type=2&id=${reply}`, 'POST')
+    await call(VISITOR, `/dynamics/like?type=2&id=${reply}`, 'POST')
+    expect((db().prepare('SELECT like_count FROM dynamics_replay WHERE id = ?').get(reply) as { like_count: number }).like_count).toBe(1)
+    expect(await postAs(VISITOR, id)).toMatchObject({ likeCount: 0, showStatus: 0 })
+  })
+
+  it.each(['like', 'removeLike'])('refuses to %s a deleted or missing post', async (action) => {
+    const id = newPost(10002)
+    db().prepare('UPDATE dynamics SET deleted = 1 WHERE id = ?').run(id)
+    for (const target of [id, 999999]) {
+      expect(await call(VISITOR, `/dynamics/${action}?type=1&id=${target}`, 'POST')).toMatchObject({ code: 500, message: '已被删除不能点赞' })
+    }
+  })
+})
+
+describe('deleting', () => {
+  it('deletes an own post, which then leaves the list', async () => {
+    const id = newPost(10002)
+    expect(await call(COUNSELLOR, `/dynamics/delete?type=1&id=${id}`, 'POST')).toMatchObject({ code: 200 })
+    expect(await postAs(COUNSELLOR, id)).toBeUndefined()
+    expect((await call(COUNSELLOR, `/dynamics/delete?type=1&id=${id}`, 'POST')).message).toBe('已删除，请不要重复操作')
+  })
+
+  it("refuses another account's post and keeps it", async () => {
+    const id = newPost(10002)
+    expect(await call(VISITOR, `/dynamics/delete?type=1&id=${id}`, 'POST')).toMatchObject({ code: 500 })
+    expect(await postAs(VISITOR, id)).toMatchObject({ id })
+  })
+
+  it('deletes an own reply and lowers the post\'s reply count', async () => {
+    const id = newPost(10002)
+    const mine = newReply(id, 10001)
+    const theirs = newReply(id, 10003)
+    expect((await call(VISITOR, `/dynamics/delete?type=2&id=${theirs}`, 'POST')).code).toBe(500)
+    expect((await call(VISITOR, `/dynamics/delete?type=2&id=${mine}`, 'POST')).code).toBe(200)
+    expect(await postAs(VISITOR, id)).toMatchObject({ replayCount: 1 })
+  })
+})
+
+describe('reports', () => {
+  const reports = (id: number) =>
+    db().prepare('SELECT type, accuser, status FROM dynamics_accusation WHERE target = ? ORDER BY id').all(id)
+
+  it('files a report once per account, the reporter\'s own posts included', async () => {
+    const id = newPost(10001)
+    expect(await call(VISITOR, `/dynamics/accusation?type=1&id=${id}`, 'POST')).toMatchObject({ code: 200, message: '举报成功' })
+    await call(VISITOR, `/dynamics/accusation?type=1&id=${id}`, 'POST')
+    await call(INTERN, `/dynamics/accusation?type=1&id=${id}`, 'POST')
+    expect(reports(id)).toEqual([{ type: 1, accuser: 10001, status: 3 }, { type: 1, accuser: 10003, status: 3 }])
+    expect(await postAs(VISITOR, id)).toMatchObject({ id })
+  })
+
+  it('refuses to report a deleted post', async () => {
+    const id = newPost(10002)
+    await call(COUNSELLOR, `/dynamics/delete?type=1&id=${id}`, 'POST')
+    expect(await call(VISITOR, `/dynamics/accusation?type=1&id=${id}`, 'POST')).toMatchObject({ code: 500, message: '已被删除，不能举报' })
+    expect(reports(id)).toEqual([])
+  })
+})
+
+describe('replies', () => {
+  const reply = (content: unknown, dynamicId: unknown) => call(VISITOR, '/dynamics/replay', 'POST', { dynamicId, content })
+
+  it.each([
+    ['a short text', '谢谢分享', 200],
+    ['surrounding blanks, trimmed', '  好  ', 200],
+    ['exactly the longest text', 'a'.repeat(MAX_REPLY_LENGTH), 200],
+  ])('takes %s and counts it', async (_name, content, code) => {
+    const id = newPost(10002)
+    expect((await reply(content, id)).code).toBe(code)
+    expect(await postAs(VISITOR, id)).toMatchObject({ replayCount: 1 })
+    expect(db().prepare('SELECT content FROM dynamics_replay WHERE dynamic_id = ?').get(id)).toEqual({ content: String(content).trim() })
+  })
+
+  it.each([
+    ['a text too long', 'a'.repeat(MAX_REPLY_LENGTH + 1), '字数不能超过200'],
+    ['blanks only', '   ', '请输入回复内容'],
+    ['no text', undefined, '请输入回复内容'],
+  ])('refuses %s', async (_name, content, message) => {
+    const id = newPost(10002)
+    expect(await reply(content, id)).toMatchObject({ code: 500, message })
+    expect(await postAs(VISITOR, id)).toMatchObject({ replayCount: 0 })
+  })
+
+  it('refuses a reply to a deleted post', async () => {
+    const id = newPost(10002)
+    db().prepare('UPDATE dynamics SET deleted = 1 WHERE id = ?').run(id)
+    expect((await reply('你好', id)).code).toBe(500)
+    expect(db().prepare('SELECT COUNT(*) AS n FROM dynamics_replay WHERE dynamic_id = ?').get(id)).toEqual({ n: 0 })
+  })
+})
+
+it.each(['like', 'removeLike', 'delete', 'accusation'])('refuses %s of an unknown item type', async (action) => {
+  const id = newPost(10001)
+  for (const type of ['0', '3', 'x', '']) {
+    expect(await call(VISITOR, `/dynamics/${action}?type=${type}&id=${id}`, 'POST')).toMatchObject({ code: 500, message: '参数错误' })
+  }
+  expect(await postAs(VISITOR, id)).toMatchObject({ likeCount: 0 })
+})

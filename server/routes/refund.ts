@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../context'
+import { migrate, type Db } from '../db'
+import { fail, ok, text, wholeNumber } from '../http'
+import { ORDER_STATUS, orderById } from './order'
+import { addBalance } from './wallet'
+
+// Refund requests of paid orders. The visitor asks for some of the bought minutes back; the order's
+// counsellor agrees or refuses, and a request left unanswered for a day counts as agreed. An agreed refund
+// pays back, to the balance, the share of the price that the minutes are of the order's minutes, and takes
+// those minutes off the time left; the order goes on with what remains, or closes when nothing does.
+
+/** Careful, persisted: the app sends 1 and 3 as the counsellor's answer. */
+export const RETURN_STATUS = { awaiting: 0, agreed: 1, refused: 3 } as const
+export const AUTO_AGREE_AFTER_MS = 24 * 60 * 60 * 1000
+const MAX_NOTE_LENGTH = 200
+
+/** Careful, persisted. */
+const STEPS = [
+  `CREATE TABLE return_apply (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id    TEXT NOT NULL,
+    visitor     INTEGER NOT NULL,
+    counsellor  INTEGER NOT NULL,
+    return_name TEXT NOT NULL,
+    reason      TEXT NOT NULL,
+    minute      INTEGER NOT NULL,
+    status      INTEGER NOT NULL DEFAULT 0,
+    handle_note TEXT NOT NULL DEFAULT '',
+    created     INTEGER NOT NULL
+  );
+  CREATE INDEX return_apply_order ON return_apply (order_id);`,
+]
+
+export function schema(db: Db): void {
+  migrate(db, 'refund', STEPS)
+}
+
+export interface ReturnApplyRow {
+  id: number
+  order_id: string
+  visitor: number
+  counsellor: number
+  return_name: string
+  reason: string
+  minute: number
+  status: number
+  handle_note: string
+  created: number
+}
+
+export interface NewReturnApply {
+  orderId: string
+  visitor: number
+  counsellor: number
+  returnName: string
+  reason: string
+  minute: number
+}
+
+/** Records a request of the visitor and marks the order as waiting for the refund decision. */
+export function createReturnApply(db: Db, r: NewReturnApply, now: number): number {
+  return db.transaction(() => {
+    const id = Number(db.prepare(`INSERT INTO return_apply (order_id, visitor, counsellor, return_name, reason, minute, created)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`).run(r.orderId, r.visitor, r.counsellor, r.returnName, r.reason, r.minute, now).lastInsertRowid)
+    db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_STATUS.refundRequested, r.orderId)
+    return id
+  })()
+}
+
+export function returnApplyById(db: Db, id: number): ReturnApplyRow | undefined {
+  return db.prepare('SELECT * FROM return_apply WHERE id = ?').get(id) as ReturnApplyRow | undefined
+}
+
+/** Applies a decision to an awaiting request and its order; false when it was decided already. */
+function decide(db: Db, apply: ReturnApplyRow, status: number, note: string): boolean {
+  return db.transaction(() => {
+    const changed = db.prepare('UPDATE return_apply SET status = ?, handle_note = ? WHERE id = ? AND status = ?')
+      .run(status, note, apply.id, RETURN_STATUS.awaiting).changes
+    if (!changed) return false
+    const order = orderById(db, apply.order_id)
+    if (!order || order.status !== ORDER_STATUS.refundRequested) return true
+    let remainingSec = order.remainingSec
+    if (status === RETURN_STATUS.agreed) {
+      // Time already used is not paid back, whatever the request says.
+      const refundSec = Math.min(apply.minute * 60, remainingSec)
+      const totalSec = order.minute * 60
+      if (totalSec > 0) addBalance(db, order.visitor, Math.floor((order.priceFen * refundSec) / totalSec))
+      remainingSec -= refundSec
+    }
+    const next = remainingSec > 0 ? ORDER_STATUS.awaitingService : ORDER_STATUS.closed
+    db.prepare('UPDATE orders SET status = ?, remaining_sec = ? WHERE id = ?').run(next, remainingSec, order.id)
+    return true
+  })()
+}
+
+/** Agrees to every request older than a day that nobody answered; run before any request is read or decided. */
+export function agreeOverdueRefunds(db: Db, now: number): void {
+  const overdue = db.prepare('SELECT * FROM return_apply WHERE status = ? AND created <= ?')
+    .all(RETURN_STATUS.awaiting, now - AUTO_AGREE_AFTER_MS) as ReturnApplyRow[]
+  for (const apply of overdue) decide(db, apply, RETURN_STATUS.agreed, '超时自动同意')
+}
+
+export function register(api: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx
+
+  api.post('/returnApply/update/status/:id', async (req) => {
+    const me = ctx.auth(req)
+    const id = wholeNumber(text(req.params, 'id'))
+    const body = req.body
+    const status = wholeNumber(text(body, 'status'))
+    const note = text(body, 'handleNote').slice(0, MAX_NOTE_LENGTH)
+    if (id === undefined || (status !== RETURN_STATUS.agreed && status !== RETURN_STATUS.refused)) return fail('参数错误')
+    agreeOverdueRefunds(db, ctx.now())
+    const apply = returnApplyById(db, id)
+    // The order named in the body must be the request's own: a mismatch means a stale or forged card.
+    if (!apply || apply.order_id !== text(body, 'orderId')) return fail('退款申请不存在')
+    const order = orderById(db, apply.order_id)
+    if (!order || order.counsellor !== me.id) return fail('无权处理该退款申请')
+    if (apply.status !== RETURN_STATUS.awaiting || !decide(db, apply, status, note)) return fail('该退款申请已处理')
+    return ok(null)
+  })
+}

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify'
+import { accountById, ROLE } from '../accounts'
+import type { ServiceContext } from '../context'
+import { fail, ok, text, wholeNumber } from '../http'
+
+// What staff need when a visitor is reported to be in danger: the phone number behind an account, so that
+// someone can call. Nobody else is ever told another person's number.
+
+const STAFF_ROLES: number[] = [ROLE.admin, ROLE.service]
+
+export function register(api: FastifyInstance, ctx: ServiceContext): void {
+  api.get('/sso/decrypt/info', async (req) => {
+    const me = ctx.auth(req)
+    if (!STAFF_ROLES.includes(me.role)) return fail('无权查看用户信息')
+    const id = wholeNumber(text(req.query, 'accountId'))
+    const account = id === undefined ? undefined : accountById(ctx.db, id)
+    if (!account) return fail('用户不存在')
+    const person = ctx.db.prepare('SELECT telephone FROM person WHERE id = ?').get(account.personId) as { telephone: string }
+    return ok({ phone: person.telephone })
+  })
+}

@@ -1,0 +1,169 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { join, resolve, sep } from 'node:path'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { ServiceContext } from '../context'
+import { encodeGif } from '../gif'
+import { fail, ok, text } from '../http'
+
+// Uploaded pictures and voice notes, and the file server that hands them out. Files live under the upload
+// folder, one folder per kind, each under a random name the service chooses; the relative path
+// "<kind>/<name>" is what records keep and what the app puts after the file server's address.
+
+/** What the app uploads. Careful, persisted: the folder names are part of every stored path. */
+export const UPLOAD_KINDS = [
+  'talk', 'voice', 'icon', 'identification', 'duration', 'evidence', 'education', 'criminal', 'dynamics', 'feedback',
+  'accusation', 'comment', 'integration', 'pduration', 'pevidence', 'peducation',
+] as const
+export type UploadKind = (typeof UPLOAD_KINDS)[number]
+
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+export const MAX_VOICE_BYTES = 5 * 1024 * 1024
+
+type FileType = 'png' | 'jpeg' | 'gif' | 'webp' | 'mp3'
+
+const CONTENT_TYPES: Record<FileType, string> = {
+  png: 'image/png', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', mp3: 'audio/mpeg',
+}
+const EXTENSIONS: Record<FileType, string> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp', mp3: 'mp3' }
+
+const PICTURE_TYPES: FileType[] = ['png', 'jpeg', 'gif', 'webp']
+/** What a part may declare for each kind of file. */
+const DECLARED_PICTURE = ['image/png', 'image/jpeg', 'image/jpg', 'image/gif', 'image/webp']
+const DECLARED_VOICE = ['audio/mpeg', 'audio/mp3']
+
+function isKind(value: string): value is UploadKind {
+  return (UPLOAD_KINDS as readonly string[]).includes(value)
+}
+
+/** The file's real type from its first bytes; a declared content type alone proves nothing. */
+export function sniff(bytes: Buffer): FileType | undefined {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg'
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (bytes.length >= 3 && bytes.subarray(0, 3).toString('latin1') === 'ID3') return 'mp3'
+  // An MPEG audio frame header: 11 sync bits, a version other than the reserved one, a layer other than 0.
+  if (bytes.length >= 2 && bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0 && (bytes[1] & 0x18) !== 0x08 && (bytes[1] & 0x06) !== 0) {
+    return 'mp3'
+  }
+  return undefined
+}
+
+// A stored path is a kind folder and a name this service made (or a built-in default picture); anything else,
+// including every form of "..", an absolute path or an encoded separator, names no file.
+const STORED_PATH = /^([A-Za-z]{1,32})\/([A-Za-z0-9_-]{1,64}\.(?:png|jpg|jpeg|gif|webp|mp3))$/
+const DEFAULT_ICON = /^defaultIcon\/(\d{1,3})\.jpeg$/
+
+/** Pictures every account starts with; made here, so a fresh world needs no files. */
+const defaultIcons = new Map<number, Buffer>()
+
+export function defaultIcon(n: number): Buffer {
+  let gif = defaultIcons.get(n)
+  if (!gif) {
+    const size = 48
+    // A soft background and a disc whose hue follows the number, so that neighbours in a list differ.
+    const hue = (n * 47) % 360
+    const palette: [number, number, number][] = [[240, 242, 245], hsl(hue, 0.55, 0.6), hsl(hue, 0.5, 0.35)]
+    const pixels = new Uint8Array(size * size)
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const d = Math.hypot(x - size / 2 + 0.5, y - size / 2 + 0.5)
+        const head = Math.hypot(x - size / 2 + 0.5, y - size * 0.4) < size * 0.16
+        pixels[y * size + x] = head ? 2 : d < size * 0.42 ? 1 : 0
+      }
+    }
+    gif = encodeGif(size, size, palette, pixels)
+    defaultIcons.set(n, gif)
+  }
+  return gif
+}
+
+function hsl(h: number, s: number, l: number): [number, number, number] {
+  const k = (m: number) => (m + h / 30) % 12
+  const a = s * Math.min(l, 1 - l)
+  const f = (m: number) => Math.round(255 * (l - a * Math.max(-1, Math.min(k(m) - 3, 9 - k(m), 1))))
+  return [f(0), f(8), f(4)]
+}
+
+function sendFile(reply: FastifyReply, bytes: Buffer) {
+  const type = sniff(bytes)
+  return reply
+    .header('content-type', type ? CONTENT_TYPES[type] : 'application/octet-stream')
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'public, max-age=86400')
+    .send(bytes)
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).header('x-content-type-options', 'nosniff').send(fail('文件不存在', 404))
+}
+
+export function register(api: FastifyInstance, ctx: ServiceContext): void {
+  api.get('/aliyun/oss/preUpload', async (req) => {
+    ctx.auth(req)
+    if (!isKind(text(req.query, 'type'))) return fail('不支持的上传类型')
+    return ok(null)
+  })
+}
+
+export async function root(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const uploadRoot = resolve(ctx.settings.uploadDir)
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 50 },
+  })
+
+  app.post('/upload/aliyun/oss/upload', async (req) => {
+    ctx.auth(req)
+    if (!req.isMultipart()) return fail('请以表单上传文件')
+    const fields: Record<string, string> = {}
+    let file: { bytes: Buffer; declared: string } | undefined
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer()
+          if (part.fieldname === 'image-file') file = { bytes, declared: part.mimetype.toLowerCase() }
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value
+        }
+      }
+    } catch (e) {
+      const code = (e as { code?: string }).code
+      return fail(code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '上传格式错误')
+    }
+
+    const kind = text(fields, 'type')
+    if (!isKind(kind)) return fail('不支持的上传类型')
+    if (!file || file.bytes.length === 0) return fail('没有收到文件')
+    const voice = kind === 'voice'
+    if (file.bytes.length > (voice ? MAX_VOICE_BYTES : MAX_PICTURE_BYTES)) return fail('文件过大')
+    const real = sniff(file.bytes)
+    const accepted = voice
+      ? DECLARED_VOICE.includes(file.declared) && real === 'mp3'
+      : DECLARED_PICTURE.includes(file.declared) && real !== undefined && PICTURE_TYPES.includes(real)
+    if (!accepted || !real) return fail(voice ? '只能上传mp3格式的语音' : '只能上传jpg、png、gif或webp格式的图片')
+
+    const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[real]}`
+    await mkdir(join(uploadRoot, kind), { recursive: true })
+    await writeFile(join(uploadRoot, kind, name), file.bytes, { flag: 'wx' })
+    return ok(`${kind}/${name}`, '上传成功')
+  })
+
+  app.get('/files/*', async (req, reply) => {
+    const path = (req.params as Record<string, string>)['*'] ?? ''
+    const icon = DEFAULT_ICON.exec(path)
+    if (icon) return sendFile(reply, defaultIcon(Number(icon[1])))
+    const match = STORED_PATH.exec(path)
+    if (!match || !isKind(match[1])) return notFound(reply)
+    const full = resolve(uploadRoot, match[1], match[2])
+    if (!full.startsWith(uploadRoot + sep)) return notFound(reply)
+    let bytes: Buffer
+    try {
+      bytes = await readFile(full)
+    } catch {
+      return notFound(reply)
+    }
+    return sendFile(reply, bytes)
+  })
+}
