@@ -167,8 +167,8 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return ok(account.status)
   })
 
+  // The public summary of an account: the browsing home shows studio members with it before any sign-in.
   api.get('/online/account', async (req) => {
-    ctx.auth(req)
     const id = wholeNumber(text(req.query, 'accountId'))
     const summary = id === undefined ? undefined : onlineAccount(db, id)
     if (!summary) return fail('用户不存在')

@@ -389,7 +389,16 @@ describe('recommended counsellors on the content origin', () => {
 })
 
 it.each([
-  '/online/list', '/consultant/get/English', '/member/center/search?searchQuery=a', '/account/detail/detail?otherAccountId=10002',
+  '/online/list', '/consultant/get/English', '/consultant/get/by/talent?talent=3', '/get/studio/tope', '/get/studio/get?studioId=1',
+  '/online/account?accountId=10002',
+])('answers a visitor who has not signed in yet: %s', async (url) => {
+  const res = await service.main.inject({ url: `/api${url}` })
+  expect(res.statusCode).toBe(200)
+  expect(res.json().code).toBe(200)
+})
+
+it.each([
+  '/member/center/search?searchQuery=a', '/account/detail/detail?otherAccountId=10002',
   '/get/comment/list?accountId=10002', '/account/detail/allFans?accountId=10002', '/online/get/ranking',
 ])('asks for a sign-in: %s', async (url) => {
   expect((await service.main.inject({ url: `/api${url}` })).statusCode).toBe(401)

@@ -201,25 +201,22 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
   const ONLINE_ORDER = 'CASE status WHEN 0 THEN 0 WHEN 5 THEN 1 ELSE 2 END, queue_joined IS NULL, queue_joined, id'
   const LIST_ORDER = 'status <> 0, applause_rate IS NULL, applause_rate DESC, id'
 
+  // The lists a visitor browses before signing in need no sign-in.
   api.get('/online/list', async (req) => {
-    ctx.auth(req)
     return cards(req, `${COUNSELLOR} AND status IN (0, 2, 5)`, ONLINE_ORDER, [])
   })
 
   api.get('/consultant/get/by/talent', async (req) => {
-    ctx.auth(req)
     const talent = wholeNumber(text(req.query, 'talent'))
     if (talent === undefined) return fail('缺少擅长方向参数')
     return cards(req, `${LISTED_COUNSELLOR} AND instr(',' || talents || ',', ?) > 0`, LIST_ORDER, [`,${talent},`])
   })
 
   api.get('/consultant/get/English', async (req) => {
-    ctx.auth(req)
     return cards(req, `${LISTED_COUNSELLOR} AND language IN (2, 3)`, LIST_ORDER, [])
   })
 
   api.get('/consultant/get/talent', async (req) => {
-    ctx.auth(req)
     const id = wholeNumber(text(req.query, 'accountId'))
     const row = id === undefined ? undefined : db.prepare('SELECT talents FROM account WHERE id = ?').get(id) as
       { talents: string } | undefined

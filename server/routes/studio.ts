@@ -57,20 +57,20 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
 
   api.get('/get/studio/tope', async (req) => {
-    ctx.auth(req)
     const rows = db.prepare(`SELECT s.id, s.name, s.icon, ${RATE} AS rate FROM studio s WHERE s.status = ?
         ORDER BY rate IS NULL, rate DESC, s.id LIMIT ?`).all(STUDIO_STATUS.approved, TOP_STUDIOS) as StudioRow[]
     return ok(rows.map((s) => ({ id: s.id, studioName: s.name, icon: s.icon, applauseRate: s.rate })))
   })
 
   api.get('/get/studio/get', async (req) => {
-    const me = ctx.auth(req)
+    // Browsable without a sign-in; a signed-in head also sees the studio's money.
+    const me = req.headers.authorization ? ctx.auth(req) : undefined
     const id = wholeNumber(text(req.query, 'studioId'))
     const s = id === undefined ? undefined : studioRow(db, id)
     if (!s) return fail('工作室不存在')
     const members = studioMembers(db, s)
     // The money is the head's business: others are told 0.
-    const head = me.id === s.admin_account
+    const head = me?.id === s.admin_account
     return ok({
       id: s.id, studioName: s.name, icon: s.icon, gmtCreate: serviceTime(s.created), peopleNumber: members.length,
       adminAccount: s.admin_account, status: s.status, applauseRate: s.rate, reportCount: s.report_count,

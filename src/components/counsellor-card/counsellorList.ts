@@ -1,0 +1,54 @@
+// The paged counsellor lists (home, talent, English): five cards a page, the loading overlay, and the toasts
+// each list shows, over the one paged-list piece.
+
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { readEnvelopePage, usePagedList, type PageAnswer, type PagedListState } from '@/utils/pagedList'
+import type { ApiResponse } from '@/utils/types'
+import { toCounsellorCard, type CounsellorCard, type CounsellorItem } from './card'
+
+export const COUNSELLOR_PAGE_SIZE = 5
+
+/**
+ * Reads a list page. A page shorter than the page size is the last one whatever `totalPage` says: the
+ * paged-list piece ends the list when the asked page reaches `totalPage`, so a short page reports none left.
+ */
+export function readCounsellorPage(answer: unknown, pageSize = COUNSELLOR_PAGE_SIZE): PageAnswer<CounsellorItem> | null {
+  const page = readEnvelopePage<CounsellorItem>(answer)
+  if (!page) return null
+  return page.list.length < pageSize ? { list: page.list, totalPage: 0 } : page
+}
+
+export function refusedText(answer: unknown): string {
+  const message = (answer as Partial<ApiResponse> | null | undefined)?.message
+  return typeof message === 'string' && message !== '' ? message : '加载失败'
+}
+
+export interface CounsellorListOptions {
+  fetchPage: (pageNum: number, pageSize: number) => Promise<unknown>
+  /** The toast of a first page without counsellors. */
+  emptyText: string | (() => string)
+  /** Told when any answer or failure arrives (the home list ends its pull-to-refresh there). */
+  onSettled?: () => void
+}
+
+export function useCounsellorList(o: CounsellorListOptions): PagedListState<CounsellorCard> {
+  let overlays = 0
+  return usePagedList<CounsellorCard, CounsellorItem>({
+    pageSize: COUNSELLOR_PAGE_SIZE,
+    async fetchPage(pageNum, pageSize) {
+      // two pages may be under way (a refresh while a further page loads); the overlay stays until both answer
+      if (overlays++ === 0) showLoading('加载中...')
+      try {
+        return await o.fetchPage(pageNum, pageSize)
+      } finally {
+        if (--overlays === 0) hideLoading()
+        o.onSettled?.()
+      }
+    },
+    read: (answer) => readCounsellorPage(answer),
+    map: (item) => toCounsellorCard(item),
+    onEmpty: () => toast(typeof o.emptyText === 'function' ? o.emptyText() : o.emptyText),
+    onRefused: (answer) => toast(refusedText(answer)),
+    onFailed: () => toast('网络请求失败'),
+  })
+}
