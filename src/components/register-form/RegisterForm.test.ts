@@ -6,6 +6,8 @@ import { storage } from '@/platform/storage'
 import { WebFrame } from '@/platform/webview'
 import { CONTENT_ORIGIN, PRIVACY_AGREEMENT_URL, USER_AGREEMENT_URL } from '@/config'
 import { bus } from '@/utils/events'
+import { isAppHidden } from '@/mixins/hidden'
+import { onHide, onShow } from '@/App'
 import LoginPage from '@/pages/API/login/login.vue'
 
 const GIF = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61])
@@ -135,6 +137,20 @@ describe('SMS code', () => {
     await vi.advanceTimersByTimeAsync(119000)
     await flushAll()
     expect(button('获取验证码').attributes('disabled')).toBeUndefined()
+  })
+
+  it('coming back from reading the SMS keeps the registration form with what was typed', async () => {
+    fake.http.on('GET', '/sso/getAuthCode', () => ({ data: { code: 200 } }))
+    await openForm('register')
+    await fill({ 请输入手机号: '13900000077', 请输入图形验证码: 'ab12' })
+    await tap(button('获取验证码'))
+    onHide()
+    onShow()
+    await flushAll()
+    expect(page.text()).toContain('注册账号')
+    expect(input('请输入手机号').element.value).toBe('13900000077')
+    expect(input('请输入图形验证码').element.value).toBe('ab12')
+    expect(isAppHidden()).toBe(false)
   })
 
   it('asks for a reset code with kind 2, an empty captcha allowed', async () => {
