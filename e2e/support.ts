@@ -1,3 +1,4 @@
+import { deflateSync } from 'node:zlib'
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = 'Demo@2027'
@@ -38,8 +39,19 @@ export function hashPath(page: Page): string {
   return hash.replace(/^#\/?/, '').split('?')[0]
 }
 
+/** The top page's path as the app wrote it into the address; read in the page, which also sees a hash replaced during its load. */
+async function currentHashPath(page: Page): Promise<string> {
+  try {
+    const hash = await page.evaluate(() => location.hash)
+    return hash.replace(/^#\/?/, '').split('?')[0]
+  } catch {
+    // the page is between two documents
+    return ''
+  }
+}
+
 export async function expectOnPage(page: Page, path: string) {
-  await expect.poll(() => hashPath(page), { timeout: 10_000 }).toBe(path)
+  await expect.poll(() => currentHashPath(page), { timeout: 10_000 }).toBe(path)
 }
 
 export async function resetWorld(request: APIRequestContext) {
@@ -71,4 +83,153 @@ export async function devPush(
   const res = await request.post('/__dev/push', { data: push })
   expect(res.ok()).toBeTruthy()
   return (await res.json()).msgId
+}
+
+// ---- phones and screens of the chat journeys ----
+
+/** The page on top of the app's stack: covered pages and hidden tabs stay in the DOM, hidden. */
+export function topPage(page: Page) {
+  return page.locator('.router-view__pages > .page').filter({ visible: true })
+}
+
+/**
+ * Signs in through the login form, then restarts the app with the stored sign-in: every journey of two phones
+ * starts from phones that have signed in before, so the first launch's own start-up is no part of them.
+ */
+export async function signInAndRestart(page: Page, phone: string, password = DEMO_PASSWORD) {
+  await page.goto('/')
+  const login = topPage(page)
+  await expect(login.getByPlaceholder('请输入手机号')).toBeVisible()
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(async () => (await readStore(page, 'hasLogin')) === true, { timeout: 10_000 }).toBe(true)
+  await expect.poll(async () => typeof (await readStore(page, 'token')) === 'string').toBe(true)
+  await page.reload()
+  await expectOnPage(page, 'pages/home/home')
+  await expect(page.locator('.tab-bar')).toBeVisible()
+}
+
+export function tabItem(page: Page, text: '首页' | '消息' | '动态' | '我的') {
+  return page.locator('.tab-bar__item', { hasText: text })
+}
+
+export async function openMessagesTab(page: Page) {
+  await tabItem(page, '消息').click()
+  await expectOnPage(page, 'pages/userMessages/userMessages')
+}
+
+/** The messages tab's badge; absent while nothing is unread. */
+export function messagesBadge(page: Page) {
+  return tabItem(page, '消息').locator('.tab-bar__badge')
+}
+
+/** A row of the conversation list, by the other party's name. */
+export function conversationRow(page: Page, name: string) {
+  return topPage(page).locator('.conversation', { hasText: name })
+}
+
+/** Opens the chat with a counsellor from the home tab's cards, loading more cards until it shows. */
+export async function openChatFromHome(page: Page, nickname: string) {
+  await tabItem(page, '首页').click()
+  await expectOnPage(page, 'pages/home/home')
+  const home = topPage(page)
+  const card = home.locator('.counsellor-card', { hasText: nickname })
+  const more = home.getByRole('button', { name: '加载更多' })
+  await expect(home.locator('.counsellor-card').first()).toBeVisible()
+  for (let i = 0; i < 30 && (await card.count()) === 0; i++) {
+    await expect(more.or(card).first()).toBeVisible()
+    if ((await card.count()) > 0) break
+    const shown = await home.locator('.counsellor-card').count()
+    await more.click()
+    await expect.poll(async () => (await home.locator('.counsellor-card').count()) > shown || (await card.count()) > 0).toBe(true)
+  }
+  await card.first().getByRole('button', { name: '聊天' }).click()
+  await expectOnPage(page, 'pages/chat/chat')
+}
+
+export function chatInput(page: Page) {
+  return topPage(page).getByPlaceholder('输入消息,然后按回车即可发送')
+}
+
+/** Types a text into the composer and sends it with the keyboard's send key. */
+export async function sendText(page: Page, text: string) {
+  const input = chatInput(page)
+  await expect(input).toBeVisible()
+  await input.fill(text)
+  await input.press('Enter')
+}
+
+export type SendLabel = '未读' | '已读' | '发送失败'
+
+/**
+ * The status label shown with the newest row holding the text: the label of the nearest enclosing element that
+ * has one. Null when the text is not shown or carries no label.
+ */
+export async function labelOf(page: Page, text: string): Promise<SendLabel | null> {
+  return page.evaluate((wanted) => {
+    const pages = [...document.querySelectorAll<HTMLElement>('.router-view__pages > .page')]
+    const root = pages.find((p) => getComputedStyle(p).display !== 'none')
+    if (!root) return null
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    let found: Node | null = null
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.textContent?.includes(wanted)) found = n
+    for (let el = found?.parentElement ?? null; el && el !== root; el = el.parentElement) {
+      const m = /未读|已读|发送失败/.exec(el.textContent ?? '')
+      if (m) return m[0] as '未读' | '已读' | '发送失败'
+    }
+    return null
+  }, text)
+}
+
+export async function expectLabel(page: Page, text: string, label: SendLabel) {
+  await expect.poll(() => labelOf(page, text), { message: `${text} shows ${label}`, timeout: 10_000 }).toBe(label)
+}
+
+export interface StoredMessage { sender: number; receiver: number; type: number; msgId: string; content: string; delivered: number }
+
+/** What the service keeps of the messages from one account to another, oldest first. */
+export async function serviceMessages(request: APIRequestContext, from: number | string, to: number | string): Promise<StoredMessage[]> {
+  const res = await request.get(`/__dev/messages?from=${encodeURIComponent(String(from))}&to=${encodeURIComponent(String(to))}`)
+  expect(res.ok()).toBeTruthy()
+  return (await res.json()).messages
+}
+
+/** A small picture for the album: a 32 × 32 PNG in two colours. */
+export function samplePicture(): { name: string; mimeType: string; buffer: Buffer } {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const tail = Buffer.alloc(4)
+    tail.writeUInt32BE(crc(body))
+    return Buffer.concat([head, body, tail])
+  }
+  const size = 32
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const rows: number[] = []
+  for (let y = 0; y < size; y++) {
+    rows.push(0)
+    for (let x = 0; x < size; x++) rows.push(...(x < size / 2 ? [18, 150, 219] : [248, 248, 248]))
+  }
+  const buffer = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+  return { name: 'sample.png', mimeType: 'image/png', buffer }
 }

@@ -1,0 +1,238 @@
+// The conversation list's state: the signed-in account's entries, the service's unread counts and the badges.
+// The page owns one and hands it the global events.
+
+import { shallowRef, type ShallowRef } from 'vue'
+import { storage } from '@/platform/storage'
+import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
+import { setAppBadge } from '@/platform/device'
+import { createLog } from '@/platform/log'
+import { MESSAGES_PAGE, tabBar } from '@/pages'
+import { describeFailure, request } from '@/utils/request'
+import { TOKEN_KEY, storedToken, storedUserInfo } from '@/utils/session'
+import { withQuery } from '@/utils/url'
+import type { ApiResponse, ChatMessage } from '@/utils/types'
+import {
+  type AccountSummary, type ConversationEntry, SYSTEM_SENDER, TOTAL_UNREAD_KEY, UNREAD_MAP_KEY, badgeOf,
+  conversationKeys, countOf, entriesTotal, entryFromLookup, formatLocalTime, incrementOf, indexOfEntry, lastTimeKey,
+  mapTotal, messagesKey, moveToTop, previewOf, sendersOf, storedEntries, systemEntry, unreadMapOf,
+} from './conversations'
+
+const log = createLog('pages/userMessages/conversationList.ts')
+
+export const MESSAGES_TAB_INDEX = tabBar.list.findIndex((t) => t.pagePath === MESSAGES_PAGE)
+
+/** What a new sender's entry will get once its lookup answers. */
+interface PendingLookup {
+  text: string
+  unread: number
+  /** A message was counted into it, so the badge must follow when the entry appears. */
+  counted: boolean
+}
+
+export interface ConversationList {
+  entries: ShallowRef<ConversationEntry[]>
+  /** GET the service's counts, set the badges and load the list; only while signed in. */
+  fetchUnread(): Promise<void>
+  onMessage(record: ChatMessage): void
+  markRead(id: number | string): void
+  switchAccount(): void
+  remove(entry: ConversationEntry): void
+  /** Answers of lookups still under way are dropped from now on. */
+  dispose(): void
+}
+
+/** The stored token as it is, and the caller's other entries. */
+function withToken(other: Record<string, string>): Record<string, string> {
+  const token = storage.get<string>(TOKEN_KEY)
+  return typeof token === 'string' && token !== '' ? { Authorization: token, ...other } : { ...other }
+}
+
+const noCacheHeader = () => withToken({ 'Cache-Control': 'no-cache' })
+
+export function createConversationList(now: () => Date = () => new Date()): ConversationList {
+  const entries = shallowRef<ConversationEntry[]>([])
+  /** The account the entries belong to; undefined until one was read. */
+  let accountId: string | undefined
+  /** Grows whenever the entries stop belonging to the account they were read for. */
+  let generation = 0
+  // One lookup per new sender at a time: overlapping messages or fetches update what it will add.
+  const pending = new Map<string, PendingLookup>()
+
+  function loadStored(id: string) {
+    accountId = id
+    entries.value = storedEntries(storage.get(messagesKey(id)))
+  }
+
+  function forgetAccount() {
+    accountId = undefined
+    entries.value = []
+    pending.clear()
+    generation++
+  }
+
+  /**
+   * The account is read afresh each time: after a log-out and another sign-in the list belongs to the new account.
+   * Without a sign-in the account read last stays.
+   */
+  function followAccount() {
+    const info = storedUserInfo()
+    if (!info || info.id === undefined || info.id === null) return
+    const id = String(info.id)
+    if (id === accountId) return
+    forgetAccount()
+    loadStored(id)
+  }
+
+  function save(next: ConversationEntry[]) {
+    entries.value = next
+    if (accountId !== undefined) storage.set(messagesKey(accountId), next)
+  }
+
+  function showBadge(total: number) {
+    const badge = badgeOf(total)
+    if (badge.tabText !== null) setTabBarBadge(MESSAGES_TAB_INDEX, badge.tabText)
+    else removeTabBarBadge(MESSAGES_TAB_INDEX)
+    setAppBadge(badge.appBadge)
+  }
+
+  function updateBadge() {
+    const total = entriesTotal(entries.value)
+    storage.set(TOTAL_UNREAD_KEY, total)
+    showBadge(total)
+  }
+
+  async function lookUp(senderId: string, waiting: PendingLookup) {
+    const startedFor = generation
+    let res: ApiResponse<AccountSummary | null> | undefined
+    try {
+      res = await request<ApiResponse<AccountSummary | null>>({
+        url: withQuery('/online/account', { accountId: senderId }),
+        method: 'GET',
+        header: noCacheHeader(),
+      })
+    } catch (e) {
+      if (pending.get(senderId) === waiting) pending.delete(senderId)
+      log.warn('查询会话用户失败', senderId, describeFailure(e))
+      return
+    }
+    if (startedFor !== generation || pending.get(senderId) !== waiting) return
+    pending.delete(senderId)
+    const entry = entryFromLookup(senderId, res?.data, waiting.text, waiting.unread, formatLocalTime(now()))
+    const rest = entries.value.filter((e) => String(e.id) !== String(entry.id))
+    save([entry, ...rest])
+    if (waiting.counted) updateBadge()
+  }
+
+  function addEntry(senderId: string, text: string, unread: number, counted: boolean) {
+    if (senderId === SYSTEM_SENDER) {
+      save([systemEntry(text, unread, formatLocalTime(now())), ...entries.value])
+      return
+    }
+    const waiting: PendingLookup = { text, unread, counted }
+    pending.set(senderId, waiting)
+    void lookUp(senderId, waiting)
+  }
+
+  function loadList() {
+    followAccount()
+    if (accountId !== undefined) entries.value = storedEntries(storage.get(messagesKey(accountId)))
+    const map = unreadMapOf(storage.get(UNREAD_MAP_KEY))
+    let next = entries.value
+    for (const sender of sendersOf(map)) {
+      const count = countOf(map[sender])
+      const i = indexOfEntry(next, sender)
+      if (i >= 0) {
+        next = moveToTop(next, i, { unread: count })
+        continue
+      }
+      const waiting = pending.get(sender)
+      if (waiting) waiting.unread = count
+      else if (sender === SYSTEM_SENDER) next = [systemEntry('', count, formatLocalTime(now())), ...next]
+      else addEntry(sender, '', count, false)
+    }
+    storage.remove(UNREAD_MAP_KEY)
+    save(next)
+  }
+
+  async function fetchUnread() {
+    if (!storedToken()) return
+    followAccount()
+    const startedFor = generation
+    let res: ApiResponse<unknown> | undefined
+    try {
+      res = await request<ApiResponse<unknown>>({ url: '/get/message/not/read/count', method: 'GET', header: noCacheHeader() })
+    } catch (e) {
+      log.warn('获取未读消息数失败', describeFailure(e))
+      return
+    }
+    // counts asked for with the account before a switch are not this account's
+    if (startedFor !== generation) return
+    const map = unreadMapOf(res?.data)
+    const total = mapTotal(map)
+    storage.set(UNREAD_MAP_KEY, map)
+    storage.set(TOTAL_UNREAD_KEY, total)
+    showBadge(total)
+    loadList()
+  }
+
+  function onMessage(record: ChatMessage) {
+    followAccount()
+    const sender = String(record.id)
+    if (record.isDecrypted === true) storage.set(lastTimeKey(sender), formatLocalTime(now()))
+    const text = previewOf(record)
+    const increment = incrementOf(record)
+    const i = indexOfEntry(entries.value, sender)
+    if (i >= 0) {
+      const unread = countOf(entries.value[i].unread) + increment
+      save(moveToTop(entries.value, i, { unread, text, time: formatLocalTime(now()) }))
+    } else {
+      const waiting = pending.get(sender)
+      if (waiting) {
+        waiting.text = text
+        waiting.unread += increment
+        waiting.counted ||= increment > 0
+      } else {
+        addEntry(sender, text, increment, increment > 0)
+      }
+    }
+    updateBadge()
+  }
+
+  function markRead(id: number | string) {
+    followAccount()
+    const i = indexOfEntry(entries.value, id)
+    if (i < 0) {
+      const waiting = pending.get(String(id))
+      if (waiting) waiting.unread = 0
+      return
+    }
+    save(moveToTop(entries.value, i, { unread: 0 }))
+    updateBadge()
+  }
+
+  function switchAccount() {
+    // the new account's own stored list replaces the old one's at once, so nothing filed before the
+    // service's counts arrive can overwrite it with a list that lacks its conversations
+    followAccount()
+    void fetchUnread()
+  }
+
+  function remove(entry: ConversationEntry) {
+    followAccount()
+    save(entries.value.filter((e) => String(e.id) !== String(entry.id)))
+    for (const key of conversationKeys(entry.id)) storage.remove(key)
+    storage.remove(UNREAD_MAP_KEY)
+    request({
+      url: withQuery('/message/delete/talk', { otherAccountId: entry.id }),
+      method: 'POST',
+      header: withToken({ Accept: 'application/json' }),
+    }).catch((e) => log.warn('删除会话失败', describeFailure(e)))
+  }
+
+  function dispose() {
+    pending.clear()
+    generation++
+  }
+
+  return { entries, fetchUnread, onMessage, markRead, switchAccount, remove, dispose }
+}

@@ -1,0 +1,174 @@
+// The conversation list's rules: entries, previews, counts, times and badges. No platform here, so every rule
+// is tested in node with tables of cases.
+
+import type { ChatMessage } from '@/utils/types'
+
+/** One conversation of the list, one per other party. Careful: persisted under "messages_" + own id. */
+export interface ConversationEntry {
+  /** The lookup's `id`; the sender id as text when the lookup had no data; the number 0 for the system. */
+  id: number | string
+  /** Relative path on the file server. */
+  avatar: string
+  name: string
+  /** Preview of the last message. */
+  text: string
+  /** Local time of the last change, "yyyy-MM-dd HH:mm:ss". */
+  time: string
+  unread: number
+  role: number
+}
+
+/** The service's unread counts: sender id (text) to count. */
+export type UnreadMap = Record<string, unknown>
+
+// Storage keys. Careful: persisted on phones; the chat screen reads "totalUnread" every second.
+export const messagesKey = (accountId: number | string) => `messages_${accountId}`
+export const UNREAD_MAP_KEY = 'unreadMsgData'
+export const TOTAL_UNREAD_KEY = 'totalUnread'
+/** Time of the peer's last decrypted message; the composer's prompt-reply reward reads it. */
+export const lastTimeKey = (peerId: number | string) => `lastTime_${peerId}`
+
+export const SYSTEM_SENDER = '0'
+export const SYSTEM_AVATAR = 'defaultIcon/41.jpeg'
+export const SYSTEM_NAME = '系统消息'
+export const UNKNOWN_AVATAR = 'defaultIcon/40.jpeg'
+export const UNKNOWN_NAME = '未知昵称'
+
+const TYPE_PICTURE = 21
+const TYPE_VOICE = 22
+
+/** Every key one conversation leaves in storage, each followed by exactly the peer's id. */
+const CONVERSATION_KEY_FAMILIES = [
+  'msgList_', 'his_msgList_', 'newMsgIds_', 'imageCount_', 'readedMsgIds_', 'lastTime_', 'chat_countdown_info_',
+  'voice_call_info_',
+]
+
+export function conversationKeys(peerId: number | string): string[] {
+  return CONVERSATION_KEY_FAMILIES.map((family) => family + String(peerId))
+}
+
+/** A count as stored or sent: numbers and numeric texts count, anything else is 0. */
+export function countOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : 0
+  }
+  return 0
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+
+/** "yyyy-MM-dd HH:mm:ss" in the phone's local time. */
+export function formatLocalTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  )
+}
+
+function readLocalTime(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  if (!m) return undefined
+  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6])
+  return Number.isNaN(d.getTime()) ? undefined : d
+}
+
+/**
+ * The time a row shows: the clock for today, month and day with the clock this year, the date before that.
+ * A stored text that is not a local time is shown as it is.
+ */
+export function timeLabel(time: string, now: Date): string {
+  const d = readLocalTime(typeof time === 'string' ? time : '')
+  if (!d) return typeof time === 'string' ? time : ''
+  const clock = `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  if (d.getFullYear() !== now.getFullYear()) return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  if (d.getMonth() === now.getMonth() && d.getDate() === now.getDate()) return clock
+  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${clock}`
+}
+
+/** The preview of an announced record: pictures and voice notes by name, system messages not at all. */
+export function previewOf(record: Pick<ChatMessage, 'id' | 'type' | 'botContent'>): string {
+  if (String(record.id) === SYSTEM_SENDER) return ''
+  const type = Number(record.type)
+  if (type === TYPE_PICTURE) return '图片消息'
+  if (type === TYPE_VOICE) return '语音消息'
+  return typeof record.botContent === 'string' ? record.botContent : ''
+}
+
+/** Only a real message counts: the blank record of an opening chat is not decrypted and adds nothing. */
+export function incrementOf(record: Pick<ChatMessage, 'isDecrypted'>): number {
+  return record.isDecrypted === true ? 1 : 0
+}
+
+/** The service's answer as a map; anything that is not a plain record counts as no counts at all. */
+export function unreadMapOf(data: unknown): UnreadMap {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return {}
+  return { ...(data as UnreadMap) }
+}
+
+/** Sender ids in the map's own order: whole-number ids in rising order, then the rest as written. */
+export function sendersOf(map: UnreadMap): string[] {
+  return Object.keys(map)
+}
+
+export function mapTotal(map: UnreadMap): number {
+  return Object.values(map).reduce<number>((sum, v) => sum + countOf(v), 0)
+}
+
+export function entriesTotal(entries: readonly ConversationEntry[]): number {
+  return entries.reduce((sum, e) => sum + countOf(e.unread), 0)
+}
+
+/** What the tab and the app icon show for a total: no tab badge and 0 on the icon when nothing is unread. */
+export function badgeOf(total: number): { tabText: string | null; appBadge: number } {
+  return total > 0 ? { tabText: String(total), appBadge: total } : { tabText: null, appBadge: 0 }
+}
+
+export function indexOfEntry(entries: readonly ConversationEntry[], id: number | string): number {
+  const wanted = String(id)
+  return entries.findIndex((e) => String(e.id) === wanted)
+}
+
+/** The list with entry i changed and moved to the top. */
+export function moveToTop(
+  entries: readonly ConversationEntry[],
+  i: number,
+  change: Partial<ConversationEntry> = {},
+): ConversationEntry[] {
+  const moved = { ...entries[i], ...change }
+  return [moved, ...entries.slice(0, i), ...entries.slice(i + 1)]
+}
+
+/** The stored list as a list of entries; a missing or malformed value is an empty list. */
+export function storedEntries(value: unknown): ConversationEntry[] {
+  if (!Array.isArray(value)) return []
+  return value.filter((e): e is ConversationEntry => typeof e === 'object' && e !== null && 'id' in e)
+}
+
+/** The system conversation's entry: known without asking the service. */
+export function systemEntry(text: string, unread: number, time: string): ConversationEntry {
+  return { id: 0, avatar: SYSTEM_AVATAR, name: SYSTEM_NAME, text, time, unread, role: 0 }
+}
+
+/** The public summary fields the list takes from GET /online/account. */
+export interface AccountSummary {
+  id: number | string
+  icon: string
+  nickname: string
+  role: number
+}
+
+/** An entry from the account lookup's `data`; without data the sender stands as an unknown visitor. */
+export function entryFromLookup(
+  senderId: string,
+  data: AccountSummary | null | undefined,
+  text: string,
+  unread: number,
+  time: string,
+): ConversationEntry {
+  if (data && typeof data === 'object') {
+    return { id: data.id, avatar: data.icon, name: data.nickname, text, time, unread, role: data.role }
+  }
+  return { id: senderId, avatar: UNKNOWN_AVATAR, name: UNKNOWN_NAME, text, time, unread, role: 1 }
+}
