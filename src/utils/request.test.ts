@@ -178,9 +178,9 @@ describe('request', () => {
       storage.set('refreshToken', 'r')
     })
 
-    it('HTTP 401 removes token and userInfo, toasts, and opens the login page 1500 ms later in any case', async () => {
+    it('HTTP 401 removes token and userInfo, toasts, and opens the login page 1500 ms later', async () => {
       vi.useFakeTimers()
-      await navigateTo('/pages/API/login/login')
+      await navigateTo('/pages/home/home')
       fake.http.on('GET', '/sso/x', () => ({ status: 401, data: '' }))
       const r = await outcome(request({ url: '/sso/x', method: 'GET' }))
       expect(r.ok).toBe(false)
@@ -192,7 +192,22 @@ describe('request', () => {
       expect(fake.ui.toasts).toEqual([{ title: '登录已过期，请重新登录' }])
       await vi.advanceTimersByTimeAsync(1500)
       await flushAll()
-      expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/API/login/login', 'pages/API/login/login'])
+      expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/home/home', 'pages/API/login/login'])
+    })
+
+    it.each([
+      ['several requests expire together', () => undefined, 3],
+      ['the user signs in again within the wait', () => storage.set('token', 'Bearer fresh'), 1],
+    ])('HTTP 401 opens no second login page when %s', async (_name, meanwhile, requests) => {
+      vi.useFakeTimers()
+      await navigateTo('/pages/home/home')
+      fake.http.on('GET', '/sso/x', () => ({ status: 401, data: '' }))
+      for (let i = 0; i < requests; i++) await outcome(request({ url: '/sso/x', method: 'GET' }))
+      meanwhile()
+      await vi.advanceTimersByTimeAsync(1500)
+      await flushAll()
+      const logins = getCurrentPages().filter((p) => p.path === 'pages/API/login/login')
+      expect(logins).toHaveLength(requests === 1 ? 0 : 1)
     })
 
     it.each([

@@ -89,9 +89,17 @@ function endSignIn(): void {
   storage.remove(USER_INFO_KEY)
 }
 
+let openingLogin = false
+
 function openLoginLater(): void {
   setTimeout(() => {
-    navigateTo(pageUrl(LOGIN_PAGE)).catch((e) => log.warn('打开登录页失败', e instanceof Error ? e.message : e))
+    // Several requests can expire together, and the user may have signed in again within the wait: a second
+    // login page on top of the first, or over the app just entered, would only have to be backed out of.
+    if (openingLogin || topPage()?.path === LOGIN_PAGE || storedToken()) return
+    openingLogin = true
+    navigateTo(pageUrl(LOGIN_PAGE))
+      .catch((e) => log.warn('打开登录页失败', e instanceof Error ? e.message : e))
+      .finally(() => { openingLogin = false })
   }, 1500)
 }
 
