@@ -1,0 +1,62 @@
+import { withQuery } from '@/utils/url'
+
+type Id = number | string
+
+/** One row of `/account/detail/interested`: an account the listed account follows. */
+export interface FollowItem {
+  star: Id
+  starIcon: string
+  starNickname: string
+  /** When the follow began: date, "T", time. */
+  gmtCreate: string
+}
+
+/** One row of `/account/detail/allFans`: an account that follows the listed account. */
+export interface FanItem {
+  fans: Id
+  fansIcon: string
+  fansNickname: string
+  gmtCreate: string
+}
+
+export interface PersonRow {
+  id: Id
+  avatar: string
+  name: string
+  /** The date of `gmtCreate`; empty when it holds no "T". */
+  time: string
+}
+
+export const PEOPLE_PAGE_SIZE = 20
+
+export function dateBeforeT(text: string | null | undefined): string {
+  const at = (text ?? '').indexOf('T')
+  return at < 0 ? '' : (text as string).slice(0, at)
+}
+
+export function followRow(item: FollowItem): PersonRow {
+  return { id: item.star, avatar: item.starIcon ?? '', name: item.starNickname ?? '', time: dateBeforeT(item.gmtCreate) }
+}
+
+export function fanRow(item: FanItem): PersonRow {
+  return { id: item.fans, avatar: item.fansIcon ?? '', name: item.fansNickname ?? '', time: dateBeforeT(item.gmtCreate) }
+}
+
+export type PeopleKind = 'follow' | 'fans'
+
+export interface PeopleListKind {
+  title: string
+  path: string
+  toRow: (item: unknown) => PersonRow
+  /** The fan list blanks itself while a pull-down refresh waits; the follow list keeps its rows until the answer. */
+  blankOnRefresh: boolean
+}
+
+export const PEOPLE_LISTS: Record<PeopleKind, PeopleListKind> = {
+  follow: { title: '关注列表', path: '/account/detail/interested', toRow: (item) => followRow(item as FollowItem), blankOnRefresh: false },
+  fans: { title: '粉丝列表', path: '/account/detail/allFans', toRow: (item) => fanRow(item as FanItem), blankOnRefresh: true },
+}
+
+export function peoplePageUrl(kind: PeopleKind, accountId: string, pageNum: number): string {
+  return withQuery(PEOPLE_LISTS[kind].path, { accountId, pageSize: PEOPLE_PAGE_SIZE, pageNum })
+}

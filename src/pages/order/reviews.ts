@@ -1,0 +1,58 @@
+import { picList } from '@/utils/pictures'
+
+type Id = number | string
+
+/** One review of `/get/comment/list`. */
+export interface ListedReview {
+  id: Id
+  /** The reviewer's avatar: a path on the file server or a full address. */
+  memberIcon: string
+  memberNickName: string
+  /** Whole stars, 1 to 5. */
+  star: number
+  /** Date-time text with a "T" between date and time. */
+  gmtCreate: string
+  content: string
+  /** Paths joined by ","; empty when none. */
+  pics: string
+}
+
+/** A review as the list shows it (kept reactive, so hiding shows at once). */
+export interface ShownReview {
+  id: Id
+  userAvatar: string
+  username: string
+  rating: number
+  time: string
+  content: string
+  images: string[]
+  /** Hidden by the counsellor from this list: it no longer offers "隐藏". */
+  hidden: boolean
+  /** The hide request is under way: the button stays disabled until its answer. */
+  hiding: boolean
+}
+
+/** Paying to hide is offered below this many stars. */
+export const HIDE_BELOW_STARS = 4
+export const HIDE_REVIEW_POINTS = 500
+
+export function toShownReview(r: ListedReview): ShownReview {
+  return {
+    id: r.id,
+    userAvatar: r.memberIcon ?? '',
+    username: r.memberNickName ?? '',
+    rating: Number(r.star) || 0,
+    time: (r.gmtCreate ?? '').split('T')[0],
+    content: r.content ?? '',
+    images: picList(r.pics),
+    hidden: false,
+    hiding: false,
+  }
+}
+
+/** Whether "隐藏" is offered: a poor review, on the counsellor's own list, not hidden yet. */
+export function canHideReview(review: Pick<ShownReview, 'rating' | 'hidden'>, aimAccountId: Id | undefined, myAccountId: Id | undefined): boolean {
+  if (review.hidden || review.rating >= HIDE_BELOW_STARS) return false
+  if (aimAccountId === undefined || aimAccountId === '' || myAccountId === undefined) return false
+  return String(aimAccountId) === String(myAccountId)
+}

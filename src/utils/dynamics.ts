@@ -1,0 +1,284 @@
+// Community posts as every screen that shows them uses them: the records the service sends, the item a list
+// shows, the time-ago text, and the actions on a post (like, delete, report, reply) with their texts.
+
+import { reactive, toRaw } from 'vue'
+import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
+import { pageUrl } from '@/pages'
+import { chatPageUrl } from './chatLink'
+import { picList } from './pictures'
+import { request } from './request'
+import { storedUserInfo } from './session'
+import type { ApiResponse } from './types'
+import { withQuery } from './url'
+
+export { mediaUrl, picList } from './pictures'
+
+type Id = number | string
+
+/** Careful, persisted on the service: the codes the like, delete and report requests carry. */
+export const DYNAMIC_TYPE = { post: 1, reply: 2 } as const
+export type DynamicType = (typeof DYNAMIC_TYPE)[keyof typeof DYNAMIC_TYPE]
+
+export const DYNAMIC_DETAIL_PAGE = 'pages/dynamic/dynamicDetail'
+export const MAX_REPLY_LENGTH = 200
+export const REPLY_PLACEHOLDER = '输入想要说的话,然后按回车即可回复'
+/** What the chat is handed for an author without a picture. */
+export const DEFAULT_CHAT_AVATAR = 'defaultIcon/1.jpeg'
+
+/** One post of a post list (and of the detail answer, which adds `replays`). */
+export interface DynamicPost {
+  id: Id
+  accountId: Id
+  icon: string
+  nickname: string
+  role: number
+  content: string
+  /** Paths (or full addresses) joined by ","; empty when none. */
+  pics: string
+  /** ISO-8601 date-time with a "T" between date and time. */
+  gmtCreate: string
+  likeCount: number
+  /** 1 when the signed-in account likes the post. */
+  showStatus: number
+  replayCount: number
+  replays?: DynamicReply[]
+}
+
+/** One reply of a post; note `nickName` with a capital N. */
+export interface DynamicReply {
+  id: Id
+  accountId: Id
+  icon: string
+  nickName: string
+  role: number
+  content: string
+  gmtCreate: string
+  likeCount: number
+  showStatus: number
+}
+
+/** A post as a list shows it. Lists hold these as reactive objects, so an action's change shows at once. */
+export interface ShownPost {
+  /** Absent (or empty) once the post is known to be deleted. */
+  id?: Id
+  accountId: Id
+  role: number
+  content: string
+  avatar: string
+  name: string
+  /** The pictures as the service named them; `mediaUrl` gives their addresses. */
+  images: string[]
+  time: string
+  likes: number
+  ILike: number
+  comments: number
+  showReplay: boolean
+  replay: string
+}
+
+/** Anything with a heart: a post item, or a reply on the detail page. */
+export interface Likeable {
+  id?: Id
+  ILike: number
+  likes: number
+}
+
+export function hasId(id: Id | null | undefined): id is Id {
+  return id !== undefined && id !== null && id !== ''
+}
+
+/**
+ * The time since `gmtCreate` as the lists show it: seconds, minutes, hours, "1天前", then the date itself from
+ * the second day on. Less than a second, a time in the future or an unreadable time gives nothing.
+ */
+export function calculateTimeDifference(gmtCreate: string | null | undefined, now: number = Date.now()): string {
+  if (!gmtCreate) return ''
+  const at = Date.parse(gmtCreate)
+  if (Number.isNaN(at)) return ''
+  const s = Math.floor((now - at) / 1000)
+  const m = Math.floor(s / 60)
+  const h = Math.floor(m / 60)
+  const d = Math.floor(h / 24)
+  if (d >= 2) return gmtCreate.split('T')[0]
+  if (d === 1) return '1天前'
+  if (h >= 1) return `${h}小时前`
+  if (m >= 1) return `${m}分钟前`
+  if (s >= 1) return `${s}秒前`
+  return ''
+}
+
+/** The item a list shows for a post; its time-ago text is fixed when the page arrives. */
+export function toShownPost(post: DynamicPost, now: number = Date.now()): ShownPost {
+  return {
+    id: post.id,
+    accountId: post.accountId,
+    role: post.role,
+    content: post.content ?? '',
+    avatar: post.icon ?? '',
+    name: post.nickname ?? '',
+    images: picList(post.pics),
+    time: calculateTimeDifference(post.gmtCreate, now),
+    likes: Number(post.likeCount) || 0,
+    ILike: Number(post.showStatus) === 1 ? 1 : 0,
+    comments: Number(post.replayCount) || 0,
+    showReplay: false,
+    replay: '',
+  }
+}
+
+/** `toShownPost` as a reactive object: the form a list keeps (the map of a paged list). */
+export function shownPost(post: DynamicPost): ShownPost {
+  return reactive(toShownPost(post)) as ShownPost
+}
+
+export function dynamicDetailUrl(id: Id | undefined): string {
+  return withQuery(pageUrl(DYNAMIC_DETAIL_PAGE), { dynamicId: id ?? '' })
+}
+
+/** The chat with a post's author ("私聊"). */
+export function postChatUrl(item: Pick<ShownPost, 'accountId' | 'name' | 'avatar' | 'role'>): string {
+  return chatPageUrl({ id: item.accountId, nickname: item.name, avatar: item.avatar || DEFAULT_CHAT_AVATAR, role: item.role })
+}
+
+function messageOf(answer: unknown): string {
+  const m = (answer as { message?: unknown } | null | undefined)?.message
+  return typeof m === 'string' ? m : ''
+}
+
+/** The "提示" confirmation every post action asks first. */
+export async function confirmTip(content: string): Promise<boolean> {
+  const answer = await showModal({ title: '提示', content })
+  return answer.confirm
+}
+
+// Hearts whose request is under way. A second tap meanwhile would send the opposite request and leave the
+// screen and the service disagreeing on which answer came last.
+const liking = reactive(new WeakSet<object>())
+
+export function isLiking(target: object): boolean {
+  return liking.has(toRaw(target))
+}
+
+/**
+ * Likes or unlikes at once on the screen, then tells the service. A refused or failed request takes the change
+ * back, so the heart never shows what the service did not store. Taps while a request is under way are ignored.
+ * Resolves with whether the service took the change.
+ */
+export async function clickHeart(target: Likeable, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
+  const raw = toRaw(target)
+  if (liking.has(raw)) return false
+  liking.add(raw)
+  const before = { ILike: target.ILike, likes: target.likes }
+  const removing = Boolean(before.ILike)
+  target.ILike = removing ? 0 : 1
+  target.likes = (Number(before.likes) || 0) + (removing ? -1 : 1)
+  showLoading('加载中...')
+  let stored = false
+  try {
+    const res = await request<ApiResponse>({
+      url: withQuery(removing ? '/dynamics/removeLike' : '/dynamics/like', { type, id: target.id }),
+      method: 'POST',
+    })
+    hideLoading()
+    if (res?.code === 200) stored = true
+    else toast(messageOf(res) || '操作失败')
+  } catch {
+    hideLoading()
+    toast('网络请求失败')
+  } finally {
+    liking.delete(raw)
+  }
+  if (!stored) {
+    target.ILike = before.ILike
+    target.likes = before.likes
+  }
+  return stored
+}
+
+/** Deletes one post or reply on the service; resolves with whether it is gone. No question asked here. */
+export async function deleteDynamic(id: Id, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
+  showLoading('加载中...')
+  try {
+    const res = await request<ApiResponse>({ url: withQuery('/dynamics/delete', { type, id }), method: 'POST' })
+    hideLoading()
+    if (res?.code === 200) {
+      toast('删除成功')
+      return true
+    }
+    toast(messageOf(res) || '操作失败')
+  } catch {
+    hideLoading()
+    toast('网络请求失败')
+  }
+  return false
+}
+
+/** The bin of a post item: asks, then deletes. Resolves with whether the item should leave the list. */
+export async function onDelete(item: Pick<ShownPost, 'id'>, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
+  if (!hasId(item.id)) {
+    toast('已删除，请不要重复操作')
+    return false
+  }
+  if (!(await confirmTip('确定要删除吗？'))) return false
+  return deleteDynamic(item.id, type)
+}
+
+/** Reports one post or reply (no overlay); resolves with whether the service took the report. */
+export async function sendAccusation(id: Id, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
+  try {
+    const res = await request<ApiResponse>({ url: withQuery('/dynamics/accusation', { type, id }), method: 'POST' })
+    if (res?.code === 200) {
+      toast('举报成功')
+      return true
+    }
+    toast(messageOf(res) || '举报失败')
+  } catch {
+    toast('举报失败')
+  }
+  return false
+}
+
+/** Why a reply cannot be sent, or null. Counted in UTF-16 units, after trimming. */
+export function replyProblem(text: string): string | null {
+  const trimmed = text.trim()
+  if (trimmed.length > MAX_REPLY_LENGTH) return `字数不能超过${MAX_REPLY_LENGTH}`
+  if (!trimmed) return '请输入回复内容'
+  return null
+}
+
+/** Sends a reply to a post; resolves with whether it was taken. The reward toast depends on the main account. */
+export async function sendReplay(dynamicId: Id | undefined, text: string): Promise<boolean> {
+  const problem = replyProblem(text)
+  if (problem) {
+    toast(problem)
+    return false
+  }
+  showLoading('加载中...')
+  try {
+    const res = await request<ApiResponse>(
+      { url: '/dynamics/replay', method: 'POST', data: { dynamicId: dynamicId ?? '', content: text.trim() } },
+      1,
+      true,
+    )
+    hideLoading()
+    if (res?.code === 200) {
+      toast(storedUserInfo()?.isMain ? '回复成功' : '回复成功，非主账号，没有小金豆奖励。')
+      return true
+    }
+    toast(messageOf(res) || '操作失败')
+  } catch {
+    hideLoading()
+    toast('网络请求失败')
+  }
+  return false
+}
+
+/** The reply box of a list item: on success it closes and the count rises; the typed text stays for next time. */
+export async function onreplay(item: ShownPost): Promise<boolean> {
+  const sent = await sendReplay(item.id, item.replay)
+  if (sent) {
+    item.showReplay = false
+    item.comments += 1
+  }
+  return sent
+}
