@@ -1,6 +1,6 @@
-import { createCipheriv } from 'node:crypto'
+import { createCipheriv, createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { aesEcbDecrypt, aesEcbEncrypt } from './crypto'
+import { aesEcbDecrypt, aesEcbEncrypt, sha256Hex } from './crypto'
 
 // Test keys only: bytes 0..15 and 16..31.
 const keyBytes = (from: number) => Buffer.from(Array.from({ length: 16 }, (_, i) => from + i))
@@ -34,5 +34,11 @@ describe('AES-128-ECB over Base64', () => {
     ['plaintext that is not UTF-8', () => aesEcbDecrypt(serviceEncrypt(Buffer.from([0xff, 0xfe, 0x41])), key)],
   ])('throws for %s', (_case, run) => {
     expect(run).toThrow(/^aes: /)
+  })
+})
+
+describe('the one-way digest', () => {
+  it.each([[''], ['abc'], ['少年模式1234']])('of %j is the SHA-256 of its UTF-8 bytes in hex', async (text) => {
+    expect(await sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'))
   })
 })

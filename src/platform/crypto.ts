@@ -52,3 +52,9 @@ export function aesEcbEncrypt(text: string, keyBase64: string): string {
   const key = aesKey(keyBase64)
   return toBase64(ecb(key).encrypt(utf8Encoder.encode(text)))
 }
+
+/** SHA-256 of the text's UTF-8 bytes, as lower-case hex: a one-way digest for values kept only to compare. */
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', utf8Encoder.encode(text))
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
+}

@@ -70,6 +70,26 @@ describe('the Vant dialogs', () => {
   })
 })
 
+describe('the Vant action sheet', () => {
+  afterEach(() => {
+    setUiDriver()
+  })
+
+  it('closes once an item is picked and hands back its index', async () => {
+    setUiDriver()
+    const chosen = settled(showActionSheet({ itemList: ['照片', '常用语'] }))
+    await flushAll()
+    const sheet = () => document.querySelector<HTMLElement>('.van-action-sheet')
+    expect(sheet()?.style.display).not.toBe('none')
+    ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent === '常用语')!.click()
+    await flushAll()
+    expect(chosen.value).toBe(1)
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    await flushAll()
+    expect(sheet()?.style.display).toBe('none')
+  })
+})
+
 describe('toasts, loading and sheets', () => {
   it('record what the screen asked for', async () => {
     const fake = installFakePlatform()

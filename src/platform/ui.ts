@@ -1,4 +1,4 @@
-import { createApp, h, reactive, ref } from 'vue'
+import { createApp, h, reactive, ref, toRaw } from 'vue'
 import { ActionSheet, Picker, Popup, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -155,7 +155,8 @@ export const vantUiDriver: UiDriver = {
         items: o.itemList,
         title: o.title,
         finish: (index) => {
-          if (overlays.sheet === state) overlays.sheet = null
+          // overlays is reactive: what it hands out is a proxy, never the raw state itself
+          if (toRaw(overlays.sheet) === state) overlays.sheet = null
           resolve(index)
         },
       }
@@ -171,7 +172,7 @@ export const vantUiDriver: UiDriver = {
         title: o.title,
         defaultIndex: o.defaultIndex ?? 0,
         finish: (index) => {
-          if (overlays.picker === state) overlays.picker = null
+          if (toRaw(overlays.picker) === state) overlays.picker = null
           resolve(index)
         },
       }

@@ -21,6 +21,8 @@ export type AppEvents = {
   updateApplicationStatus: { id: number | string; status: 1 | 2; kind: 'integration' }
   moreFeatureOpened: undefined
   moreFeatureClosed: undefined
+  /** Opens the order button's popup as its own button does. */
+  openOrderPopup: undefined
 }
 
 export const EVENT_MESSAGE_RECEIVED = 'messageReceived'
@@ -33,6 +35,7 @@ export const EVENT_LOGOUT = 'logout'
 export const EVENT_UPDATE_APPLICATION_STATUS = 'updateApplicationStatus'
 export const EVENT_MORE_FEATURE_OPENED = 'moreFeatureOpened'
 export const EVENT_MORE_FEATURE_CLOSED = 'moreFeatureClosed'
+export const EVENT_OPEN_ORDER_POPUP = 'openOrderPopup'
 
 /** The one bus of the app. */
 export const bus = createBus<AppEvents>()

@@ -117,3 +117,25 @@ export interface EvidenceType {
   value: number
   text: string
 }
+
+/** One service a counsellor sells, as GET /consultant/service lists it. */
+export interface ServiceProduct {
+  id: number
+  /** 0 text, 1 voice, 2 text package, 3 voice package, 4 public-welfare voice, 5 public-welfare text. */
+  type: number
+  minute: number
+  /** Yuan. */
+  price: number
+  /** Points the service costs. */
+  integration: number
+}
+
+/** The `data` of GET /integration/getAccount. */
+export interface WalletAccount {
+  /** Yuan. */
+  balance: number | string
+  /** Points ("小金豆"). */
+  integration: number | string
+  /** Yuan awaiting settlement. */
+  settlement?: number | string
+}

@@ -3,10 +3,13 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { resetAudio, setAudioDriver, type AudioElementLike } from '../audio'
+import { resetCallAudio } from '../callAudio'
 import { configureDevice, getSystemInfo, resetDevice, setDeviceDriver, type PermissionAnswer } from '../device'
 import { parseTextBody, setHttpDriver, type HttpRequest, type HttpResponse, type UploadRequest } from '../http'
 import { setMediaDriver } from '../media'
+import { configurePayment, resetPayment, setPaymentDriver, type PaymentChoice, type PaymentSheet } from '../payment'
 import { configurePush, raiseAndroidEvent, raiseIosEvent, setPushDriver, type PushEvent } from '../push'
+import { resetRecorder, setRecorderDriver } from '../recorder'
 import { attachPage, closePage, createPage, PageHost, resetRouter, setPageVisible, type PageQuery } from '../router'
 import { memoryBackend, setStorageBackend, storage } from '../storage'
 import { setUiDriver, type DialogOptions } from '../ui'
@@ -84,6 +87,26 @@ export interface FakePlatform {
     /** the player that sounds last reaches its end */
     finish(): void
   }
+  recorder: {
+    /** the next recording reports this many seconds of sound; without it, the time the clock moved while it ran */
+    nextRecording(seconds: number): void
+    /** the next start fails with this message, as a refused microphone does */
+    failNextStart(message: string): void
+    /** a capture is open: the microphone is in use */
+    readonly capturing: boolean
+    /** how many captures were begun */
+    readonly begun: number
+  }
+  payment: {
+    /** what the payment app's sheet showed, one entry per sheet */
+    sheets: PaymentSheet[]
+    /** how the sheets from now on are answered: at once with "pay" (the default) or "cancel", or held until answerSheet */
+    answer(mode: PaymentChoice | 'hold'): void
+    /** answers the oldest held sheet */
+    answerSheet(choice: PaymentChoice): void
+    /** the links the payment app was opened with */
+    links: string[]
+  }
   restore(): void
 }
 
@@ -105,8 +128,13 @@ function cleanUp() {
   setUiDriver()
   setHttpDriver()
   setMediaDriver()
+  setPaymentDriver()
+  resetPayment()
   setAudioDriver()
   resetAudio()
+  resetCallAudio()
+  resetRecorder()
+  setRecorderDriver()
   setDeviceDriver()
   resetDevice()
   setStorageBackend()
@@ -143,6 +171,12 @@ export function installFakePlatform(o: { platform?: string; network?: string } =
   const picks: ({ name: string; size?: number }[] | 'cancel')[] = []
   const permissions = new Map<string, PermissionAnswer>()
   let lastSounding: { fire(type: 'ended'): void } | undefined
+  let sheetMode: PaymentChoice | 'hold' = 'pay'
+  const heldSheets: ((choice: PaymentChoice) => void)[] = []
+  const recordingSeconds: number[] = []
+  const startFailures: string[] = []
+  let openCaptures = 0
+  let begunCaptures = 0
 
   const matches = (method: string, path: string) => {
     for (let i = handlers.length - 1; i >= 0; i--) {
@@ -213,6 +247,26 @@ export function installFakePlatform(o: { platform?: string; network?: string } =
     audio: {
       played: [],
       finish: () => lastSounding?.fire('ended'),
+    },
+    recorder: {
+      nextRecording: (seconds) => void recordingSeconds.push(seconds),
+      failNextStart: (message) => void startFailures.push(message),
+      get capturing() {
+        return openCaptures > 0
+      },
+      get begun() {
+        return begunCaptures
+      },
+    },
+    payment: {
+      sheets: [],
+      answer: (mode) => void (sheetMode = mode),
+      answerSheet(choice) {
+        const held = heldSheets.shift()
+        if (!held) throw new Error('no held payment sheet to answer')
+        held(choice)
+      },
+      links: [],
     },
     restore: cleanUp,
   }
@@ -330,6 +384,41 @@ export function installFakePlatform(o: { platform?: string; network?: string } =
       return el
     },
   })
+
+  setRecorderDriver({
+    async begin() {
+      const failure = startFailures.shift()
+      if (failure !== undefined) throw new Error(failure)
+      begunCaptures++
+      openCaptures++
+      const startedAt = Date.now()
+      let open = true
+      const close = () => {
+        if (open) openCaptures--
+        open = false
+      }
+      return {
+        async finish() {
+          close()
+          const seconds = recordingSeconds.shift()
+          const duration = seconds === undefined ? Date.now() - startedAt : seconds * 1000
+          const blob = new Blob([new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0])], { type: 'audio/mpeg' })
+          return { blob, duration }
+        },
+        abort: close,
+      }
+    },
+  })
+
+  setPaymentDriver({
+    sheet(s) {
+      fake.payment.sheets.push({ ...s })
+      if (sheetMode !== 'hold') return Promise.resolve(sheetMode)
+      return new Promise((resolve) => heldSheets.push(resolve))
+    },
+    openLink: (url) => void fake.payment.links.push(url),
+  })
+  configurePayment({ serviceBase: '/api/pay' })
 
   setStorageBackend(memoryBackend())
   configureDevice({ platform: o.platform ?? 'android', devRunner: false })

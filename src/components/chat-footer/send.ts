@@ -1,0 +1,27 @@
+import { request } from '@/utils/request'
+import { withQuery } from '@/utils/url'
+import { TYPE_TEXT, type TYPE_PICTURE, type TYPE_VOICE } from './inbox'
+
+// The query's channel code; pictures and voice notes carry the digit 8 in the query in place of their id,
+// which the service reads from the body.
+const CHANNEL = 3
+const MEDIA_QUERY_MSG_ID = '8'
+
+/** Posts one message; resolves with the service's bare answer (1 sent, 2 free messages used up, else failed). */
+export function postMessage(
+  receiveAccountId: string | number,
+  msgId: string,
+  type: typeof TYPE_TEXT | typeof TYPE_PICTURE | typeof TYPE_VOICE,
+  msg: string,
+): Promise<unknown> {
+  const queryMsgId = type === TYPE_TEXT ? msgId : MEDIA_QUERY_MSG_ID
+  return request<unknown>(
+    {
+      url: withQuery('/im/send', { type: CHANNEL, msgId: queryMsgId }),
+      method: 'POST',
+      data: { receiveAccountId, msgId, type, msg },
+    },
+    1,
+    true,
+  )
+}

@@ -1,0 +1,61 @@
+import { uploadFile } from '@/platform/http'
+import { fileName } from '@/platform/media'
+import { createLog } from '@/platform/log'
+import { toast } from '@/platform/ui'
+import { UPLOAD_BASE } from '@/config'
+import { describeFailure, request } from '@/utils/request'
+import { storedToken } from '@/utils/session'
+import { withQuery } from '@/utils/url'
+import type { ApiResponse } from '@/utils/types'
+
+const log = createLog('components/chat-footer/voiceNote.ts')
+
+/** A voice note's message text and stored value: its seconds, "|" and its path on the file server. */
+export function voiceNoteValue(seconds: number, path: string): string {
+  return `${seconds}|${path}`
+}
+
+/**
+ * Uploads one recording after the service allowed a voice upload; the relative path on the file server, or
+ * null once the user has been told why not.
+ */
+export async function uploadVoiceNote(tempFilePath: string, accountId: string): Promise<string | null> {
+  let allowed: ApiResponse<unknown>
+  try {
+    allowed = await request<ApiResponse<unknown>>({ url: withQuery('/aliyun/oss/preUpload', { type: 'voice' }), method: 'GET' })
+  } catch (e) {
+    log.error('语音上传检查失败', describeFailure(e))
+    return null
+  }
+  if (!allowed || allowed.code !== 200) {
+    toast((allowed && allowed.message) || '系统繁忙')
+    return null
+  }
+
+  let body: string
+  try {
+    const res = await uploadFile({
+      url: UPLOAD_BASE + '/aliyun/oss/upload',
+      filePath: tempFilePath,
+      name: 'image-file',
+      header: { Authorization: storedToken() ?? '' },
+      formData: { type: 'voice', accountId, fileName: fileName(tempFilePath) },
+    })
+    body = res.data
+  } catch (e) {
+    log.error('语音上传失败', describeFailure(e))
+    return null
+  }
+  let reply: ApiResponse<unknown>
+  try {
+    reply = JSON.parse(body) as ApiResponse<unknown>
+  } catch {
+    log.error('语音上传返回无法解析')
+    return null
+  }
+  if (!reply || reply.code !== 200 || typeof reply.data !== 'string' || reply.data === '') {
+    toast((reply && reply.message) || '上传失败')
+    return null
+  }
+  return reply.data
+}
