@@ -257,6 +257,14 @@ answerButton.addEventListener('click', async () => {
   apply(state);
 });
 
+// The app removes this frame when its side of the call ends (a time-out, the chat closed): the other side must
+// hear of it, or its call would run on alone.
+window.addEventListener('pagehide', () => {
+  if (ended || !data.valid) return;
+  ended = true;
+  ask('POST', 'leave');
+});
+
 if (data.valid) {
   if (data.initiated) ask('POST', 'join').then((state) => { apply(state); poll(); });
   else poll();
