@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { RouterView } from '@/platform/router'
 import { loadStorage } from '@/platform/storage'
-import { DEV_RUNNER, PLATFORM, PUSH_URL } from './config'
+import { DEV_RUNNER, PAY_AUTO_ANSWER, PAY_BASE, PLATFORM, PUSH_URL } from './config'
 import { routerOptions } from './pages'
 import { startApp } from './App'
 import './styles/global.css'
@@ -10,7 +10,13 @@ import './styles/global.css'
 async function boot(): Promise<void> {
   // Pages read storage synchronously from their first paint on.
   await loadStorage()
-  installPlatform({ router: routerOptions, platform: PLATFORM, devRunner: DEV_RUNNER, pushSocketUrl: PUSH_URL })
+  installPlatform({
+    router: routerOptions,
+    platform: PLATFORM,
+    devRunner: DEV_RUNNER,
+    pushSocketUrl: PUSH_URL,
+    payment: { serviceBase: PAY_BASE, autoAnswer: PAY_AUTO_ANSWER },
+  })
   createApp(RouterView).mount('#app')
   startApp()
 }

@@ -118,6 +118,8 @@ describe("the payment app's own sheet", () => {
     expect(document.querySelector('.pay-sheet__order')?.textContent).toBe('订单号 17000000000001234')
     button('确认付款')?.click()
     expect(await result).toEqual({ success: true, errMsg: '' })
+    await flushAll()
+    expect(document.querySelector('.pay-sheet__body')).toBeNull()
   })
 
   it('pays nothing on "取消"', async () => {
@@ -125,5 +127,17 @@ describe("the payment app's own sheet", () => {
     button('取消')?.click()
     expect(await result).toMatchObject({ success: false, cancelled: true })
     expect(sent('/api/pay/confirm')).toEqual([])
+    await flushAll()
+    expect(document.querySelector('.pay-sheet__body')).toBeNull()
+  })
+
+  it('a second payment after a cancelled one shows its own sheet', async () => {
+    const first = await shownSheet()
+    button('取消')?.click()
+    await first.result
+    const second = await shownSheet()
+    expect(document.querySelectorAll('.pay-sheet__body')).toHaveLength(1)
+    button('确认付款')?.click()
+    expect(await second.result).toEqual({ success: true, errMsg: '' })
   })
 })

@@ -1,4 +1,4 @@
-import { createApp, h, reactive } from 'vue'
+import { createApp, h, shallowReactive } from 'vue'
 import { Popup } from 'vant'
 import 'vant/es/popup/style'
 import { httpRequest } from './http'
@@ -61,7 +61,8 @@ export function configurePayment(o: { serviceBase: string; autoAnswer?: string }
 // ---- the sheet over the page ----
 
 interface SheetState extends PaymentSheet { finish: (choice: PaymentChoice) => void }
-const overlay = reactive<{ sheet: SheetState | null }>({ sheet: null })
+// shallow: the sheet is compared by identity when it finishes, and a deep proxy is never the object that was set
+const overlay = shallowReactive<{ sheet: SheetState | null }>({ sheet: null })
 let hostMounted = false
 
 function mountHost(): void {

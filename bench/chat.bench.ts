@@ -1,0 +1,146 @@
+// The chat's speed in Chromium with the CPU slowed four times (a mid-range phone): opening a chat whose history holds
+// 10,000 messages until its newest rows are painted, and the cost of the message list's passes over a full inbox.
+// The app runs as main.ts boots it (bench/harness), served with the local service on spare ports and an in-memory world.
+
+import { execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { build } from 'vite'
+import { chromium, type Page } from 'playwright-core'
+import { buildService } from '../server/app'
+import { loadSettings } from '../server/settings'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const OUT = resolve(ROOT, 'node_modules/.cache/hoviane-bench')
+const CPU_SLOWDOWN = 4
+const HISTORY_SIZE = 10_000
+const INBOX_SIZE = 1_000
+const OPENS = 7
+const PEER = 10002
+const VISITOR = { telephone: '13800000001', password: 'Demo@2027' }
+
+export interface Figure {
+  name: string
+  value: number
+  unit: string
+  goal?: number
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {}
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
+  throw new Error('no Chromium found: set CHROMIUM_PATH')
+}
+
+async function buildHarness(): Promise<void> {
+  await build({
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    root: resolve(ROOT, 'bench/harness'),
+    publicDir: resolve(ROOT, 'public'),
+    logLevel: 'warn',
+    build: { outDir: OUT, emptyOutDir: true },
+  })
+}
+
+/** A chat history as the message list writes it: texts both ways with read marks, some pictures. */
+function history(size: number, ownId: number): unknown[] {
+  return Array.from({ length: size }, (_, i) => {
+    const mine = i % 3 === 0
+    const base = { msgId: `H${i}`, timestamp: 1_700_000_000_000 + i * 1000, avatar: '', isDecrypted: true }
+    if (i % 20 === 7) return { ...base, id: PEER, type: 21, botContent: `talk/bench/${i}.jpg`, userContent: '', status: 'unread' }
+    if (mine) return { ...base, id: ownId, type: 2, userContent: `我的第${i}条回复，谢谢老师`, status: 'read' }
+    return { ...base, id: PEER, type: 2, botContent: `第${i}条：最近总是睡不好，想聊一聊工作上的压力。`, userContent: '', status: 'unread' }
+  })
+}
+
+async function seed(page: Page, base: string, values: Record<string, unknown>): Promise<void> {
+  await page.goto(`${base}/?seed`)
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('hoviane', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('kv')
+        open.onerror = () => fail(open.error)
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite')
+          for (const [key, value] of Object.entries(entries)) tx.objectStore('kv').put(value, key)
+          tx.oncomplete = () => {
+            open.result.close()
+            done()
+          }
+          tx.onerror = () => fail(tx.error)
+        }
+      }),
+    values,
+  )
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+export async function runChatBench(): Promise<Figure[]> {
+  await buildHarness()
+  const settings = loadSettings({ ...process.env, PORT: '0', CONTENT_PORT: '0', DB_PATH: ':memory:', NODE_ENV: 'development' })
+  const service = await buildService(settings, { staticDir: OUT })
+  await service.main.listen({ host: '127.0.0.1', port: 0 })
+  await service.content.listen({ host: '127.0.0.1', port: 0 })
+  const base = `http://127.0.0.1:${(service.main.server.address() as AddressInfo).port}`
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const login = await fetch(`${base}/api/sso/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(VISITOR).toString(),
+    }).then((r) => r.json() as Promise<{ data: { token: string; tokenHead: string; MemberInfo: Record<string, unknown> } }>)
+    const m = login.data.MemberInfo
+    const userInfo = {
+      id: m.id, memberId: m.memberId, nickname: m.nickname, avatar: m.icon, status: m.status, role: m.role, gender: m.gender,
+      education: m.education, birthday: m.birthday, language: m.language, isMain: m.isMain,
+    }
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    await seed(page, base, {
+      token: `${login.data.tokenHead} ${login.data.token}`,
+      userInfo,
+      hasLogin: true,
+      [`his_msgList_${PEER}`]: JSON.stringify(history(HISTORY_SIZE, Number(m.id))),
+      [`imageCount_${PEER}`]: HISTORY_SIZE / 20,
+    })
+    await page.goto(`${base}/`)
+    await page.waitForFunction(() => window.bench?.ready === true)
+    // the home screen settles first, as it has when a user taps a chat
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1000)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+    const url = `/pages/chat/chat?id=${PEER}&nickname=${encodeURIComponent('林知秋')}&avatar=${encodeURIComponent('defaultIcon/2.jpeg')}&role=1`
+    // the page's code comes first and apart: it is the same for every chat, and the app may fetch it ahead
+    const codeLoad = await page.evaluate(() => window.bench.loadPage('pages/chat/chat'))
+    const opens: number[] = []
+    for (let i = 0; i < OPENS; i++) {
+      opens.push(await page.evaluate(([u, newest]) => window.bench.open(u, newest), [url, `[data-index="${HISTORY_SIZE - 1}"]`] as const))
+      await page.evaluate(() => window.bench.back())
+    }
+    const passes = await page.evaluate(([peer, size]) => window.bench.inboxPass(peer, size, 200), [`${PEER + 1}`, INBOX_SIZE] as const)
+    await context.close()
+    return [
+      { name: 'fetch and run the chat page\'s code (once per run of the app)', value: codeLoad, unit: 'ms' },
+      { name: `open a chat of ${HISTORY_SIZE} messages, first time`, value: opens[0], unit: 'ms', goal: 150 },
+      { name: `open a chat of ${HISTORY_SIZE} messages, median of ${OPENS - 1} more`, value: median(opens.slice(1)), unit: 'ms', goal: 150 },
+      { name: `idle inbox pass, ${INBOX_SIZE} records in the inbox`, value: passes.idle, unit: 'µs' },
+      { name: `inbox pass taking 1 new record after ${INBOX_SIZE}`, value: passes.oneNew, unit: 'µs' },
+      { name: `idle receipts pass, ${INBOX_SIZE} receipts`, value: passes.idleReceipts, unit: 'µs' },
+    ]
+  } finally {
+    await browser.close()
+    await service.main.close()
+    await service.content.close()
+  }
+}

@@ -1,0 +1,97 @@
+// What tapping a system card does: open its page, look a visitor up, or ask in a dialog.
+
+import { navigateTo } from '@/platform/router'
+import { showModal, toast } from '@/platform/ui'
+import { createLog } from '@/platform/log'
+import { describeFailure, request } from '@/utils/request'
+import { withQuery } from '@/utils/url'
+import type { ApiResponse } from '@/utils/types'
+import {
+  chatUrlFor, dangerText, needsPhoneLookup, refundAnswer, refundText, type CardAction, type DangerReport, type RefundRequest,
+} from './systemCards'
+
+const log = createLog('components/ChatMain/cardActions.ts')
+
+/** A missed session or call request: the visitor's chat, once the service names them. */
+export async function handleUntimely(accountId: string): Promise<void> {
+  try {
+    const res = await request<ApiResponse<{ nickname?: string; icon?: string; role?: number } | null>>({
+      url: withQuery('/online/account', { accountId }),
+      method: 'GET',
+    })
+    if (res?.code !== 200 || !res.data) {
+      log.warn('获取用户信息失败', res?.code)
+      return
+    }
+    await navigateTo(chatUrlFor(accountId, res.data))
+  } catch (e) {
+    log.warn('获取用户信息失败', describeFailure(e))
+  }
+}
+
+/** The phone number to show for the user in danger: looked up when the report carries an account id. */
+export async function dangerPhone(account: string): Promise<string> {
+  if (!needsPhoneLookup(account)) return account
+  try {
+    const res = await request<ApiResponse<{ phone?: unknown } | null>>({
+      url: withQuery('/sso/decrypt/info', { accountId: account }),
+      method: 'GET',
+    })
+    const phone = res?.code === 200 ? res.data?.phone : undefined
+    return typeof phone === 'string' || typeof phone === 'number' ? String(phone) : account
+  } catch {
+    toast('查询用户信息失败')
+    return account
+  }
+}
+
+/** The danger dialog; true when it was confirmed (the card is then handled). */
+export async function handDangerous(report: DangerReport): Promise<boolean> {
+  const phone = await dangerPhone(report.account)
+  const answer = await showModal({ title: '用户信息', content: dangerText(report, phone) })
+  return answer.confirm
+}
+
+/** The refund dialog; whatever closes it other than "同意" refuses the refund. */
+export async function handleReturnApply(r: RefundRequest): Promise<void> {
+  const answer = await showModal({ title: '退款申请', content: refundText(r), confirmText: '同意', cancelText: '拒绝' })
+  try {
+    const res = await request<ApiResponse>(
+      { url: `/returnApply/update/status/${encodeURIComponent(r.id)}`, method: 'POST', data: refundAnswer(answer.confirm, r) },
+      1,
+      true,
+    )
+    if (res?.code !== 200 && res?.message) toast(res.message)
+  } catch {
+    toast('网络异常')
+  }
+}
+
+/**
+ * Carries a card's tap out. markHandled is called when the card counts as handled: after its page opened, when the
+ * danger dialog is confirmed, as soon as the refund dialog opens.
+ */
+export async function runCardAction(action: CardAction, markHandled: () => void): Promise<void> {
+  switch (action.kind) {
+    case 'open':
+      try {
+        await navigateTo(action.url)
+        markHandled()
+      } catch (e) {
+        log.warn('打开页面失败', describeFailure(e))
+      }
+      return
+    case 'missedRequest':
+      return handleUntimely(action.accountId)
+    case 'danger':
+      if (await handDangerous(action.report)) markHandled()
+      return
+    case 'refund': {
+      const done = handleReturnApply(action.request)
+      markHandled()
+      return done
+    }
+    case 'none':
+      return
+  }
+}
