@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform'
 import { RouterView } from '@/platform/router'
 import { loadStorage } from '@/platform/storage'
 import { DEV_RUNNER, PAY_AUTO_ANSWER, PAY_BASE, PLATFORM, PUSH_URL } from './config'
-import { routerOptions } from './pages'
+import { preloadLikelyPages, routerOptions } from './pages'
 import { startApp } from './App'
 import './styles/global.css'
 
@@ -19,6 +19,7 @@ async function boot(): Promise<void> {
   })
   createApp(RouterView).mount('#app')
   startApp()
+  setTimeout(preloadLikelyPages, 1000)
 }
 
 void boot()

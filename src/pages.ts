@@ -116,3 +116,11 @@ export const routes: RouteRecord[] = rows.map((row) => ({
 }))
 
 export const routerOptions: RouterOptions = { routes, tabBar, entry: ENTRY_PAGE }
+
+/**
+ * Fetches the code of the page a user opens most, the chat, once the app has started, so that the first chat
+ * opened does not wait for it.
+ */
+export function preloadLikelyPages(): void {
+  void import('./pages/chat/chat.vue').catch(() => undefined)
+}

@@ -56,7 +56,7 @@ export function studioMembers(db: Db, studio: { id: number; admin_account: numbe
 export function register(api: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
 
-  api.get('/get/studio/tope', async (req) => {
+  api.get('/get/studio/tope', async () => {
     const rows = db.prepare(`SELECT s.id, s.name, s.icon, ${RATE} AS rate FROM studio s WHERE s.status = ?
         ORDER BY rate IS NULL, rate DESC, s.id LIMIT ?`).all(STUDIO_STATUS.approved, TOP_STUDIOS) as StudioRow[]
     return ok(rows.map((s) => ({ id: s.id, studioName: s.name, icon: s.icon, applauseRate: s.rate })))
