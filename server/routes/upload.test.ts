@@ -207,6 +207,17 @@ describe('the file server', () => {
     expect(res.rawPayload.subarray(0, 6).toString('latin1')).toBe('GIF89a')
   })
 
+  it.each([
+    ['/files/evidence/10101-1.jpeg', 200],
+    ['/files/comment/10002-1.jpeg', 200],
+    ['/files/evidence/1010.jpeg', 404],
+    ['/files/talk/10101.jpeg', 404],
+  ])('draws a picture the seeded world names but nobody uploaded: %s', async (url, status) => {
+    const res = await service.main.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    if (status === 200) expect(res.rawPayload.subarray(0, 6).toString('latin1')).toBe('GIF89a')
+  })
+
   it('draws the default pictures apart', async () => {
     const one = await service.main.inject({ method: 'GET', url: '/files/defaultIcon/1.jpeg' })
     const two = await service.main.inject({ method: 'GET', url: '/files/defaultIcon/2.jpeg' })

@@ -80,6 +80,35 @@ export function defaultIcon(n: number): Buffer {
   return gif
 }
 
+// The seeded world names proof, review and post pictures (e.g. "evidence/10101-1.jpeg") that were never uploaded;
+// they are drawn here on first ask, like the default icons, so the demo profiles show pictures, not gaps.
+const SEEDED_PICTURE = /^(?:evidence|education|criminal|duration|comment|dynamics|identification)\/\d{5}(?:-[a-z0-9]{1,12})?\.jpeg$/
+const seededPictures = new Map<string, Buffer>()
+
+export function seededPicture(path: string): Buffer {
+  let gif = seededPictures.get(path)
+  if (!gif) {
+    const w = 96
+    const h = 72
+    let hash = 0
+    for (const c of path) hash = (hash * 31 + c.charCodeAt(0)) >>> 0
+    // A sheet of paper with a coloured seal and a few lines of text, tinted per picture.
+    const palette: [number, number, number][] = [[236, 240, 245], [255, 255, 255], hsl(hash % 360, 0.55, 0.55), [190, 198, 210]]
+    const pixels = new Uint8Array(w * h)
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const paper = x > 8 && x < w - 8 && y > 6 && y < h - 6
+        const seal = Math.hypot(x - (w - 26), y - (h - 22)) < 9
+        const line = paper && x > 16 && x < w - 16 && y > 14 && y < h - 30 && y % 7 === 0
+        pixels[y * w + x] = seal ? 2 : line ? 3 : paper ? 1 : 0
+      }
+    }
+    gif = encodeGif(w, h, palette, pixels)
+    seededPictures.set(path, gif)
+  }
+  return gif
+}
+
 function hsl(h: number, s: number, l: number): [number, number, number] {
   const k = (m: number) => (m + h / 30) % 12
   const a = s * Math.min(l, 1 - l)
@@ -162,6 +191,7 @@ export async function root(app: FastifyInstance, ctx: ServiceContext): Promise<v
     try {
       bytes = await readFile(full)
     } catch {
+      if (SEEDED_PICTURE.test(path)) return sendFile(reply, seededPicture(path))
       return notFound(reply)
     }
     return sendFile(reply, bytes)
