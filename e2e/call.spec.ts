@@ -1,5 +1,7 @@
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test'
-import { accountIdOf, expectStored, openChatFromHome, phones, readStore, resetWorld, signInAndRestart, topPage } from './support'
+import { expect, test, type APIRequestContext, type Browser, type Page, type Request } from '@playwright/test'
+import {
+  closePhones, expectStored, openChatFromHome, openPhone, phones, readStore, resetWorld, topPage, type Envelope,
+} from './support'
 
 const COUNSELLOR_NAME = '林知秋'
 const VISITOR_NAME = '晴天'
@@ -9,22 +11,7 @@ test.beforeEach(async ({ request }) => {
   await resetWorld(request)
 })
 
-const opened: BrowserContext[] = []
-test.afterEach(async () => {
-  for (const context of opened.splice(0)) await context.close()
-})
-
-/** A phone of its own that has signed in; with `clock` its timers run on Playwright's clock from the start. */
-async function phone(browser: Browser, number: string, o: { clock?: boolean } = {}) {
-  const context = await browser.newContext()
-  opened.push(context)
-  const page = await context.newPage()
-  if (o.clock) await page.clock.install()
-  await signInAndRestart(page, number)
-  return { page, id: await accountIdOf(page) }
-}
-
-interface Envelope<T = unknown> { code: number; message: string; data: T }
+test.afterEach(closePhones)
 
 /** Buys the counsellor's voice session with the visitor's own sign-in, paid in full from the balance. */
 async function buyVoiceSession(request: APIRequestContext, visitor: Page, counsellorId: string): Promise<{ orderId: string; minutes: number }> {
@@ -66,8 +53,8 @@ async function endReport(pending: Promise<Request>): Promise<{ minute: number; a
 
 /** Both phones at the start of a call: the visitor has asked for it from the chat's order button. */
 async function startCall(browser: Browser, request: APIRequestContext, o: { clock?: boolean } = {}) {
-  const counsellor = await phone(browser, phones.counsellor, o)
-  const visitor = await phone(browser, phones.visitor, o)
+  const counsellor = await openPhone(browser, phones.counsellor, o)
+  const visitor = await openPhone(browser, phones.visitor, o)
   const order = await buyVoiceSession(request, visitor.page, counsellor.id)
   await openChatFromHome(visitor.page, COUNSELLOR_NAME)
   await expect(startVoiceButton(visitor.page)).toBeVisible()

@@ -1,8 +1,7 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import {
-  accountIdOf, chatInput, conversationRow, devPush, expectLabel, expectOnPage, expectStored, labelOf, messagesBadge,
-  openChatFromHome, openMessagesTab, phones, resetWorld, samplePicture, sendText, serviceMessages, signInAndRestart,
-  topPage,
+  chatInput, closePhones, conversationRow, devPush, expectLabel, expectOnPage, expectStored, labelOf, messagesBadge,
+  openChatFromHome, openMessagesTab, openPhone, phones, resetWorld, samplePicture, sendText, serviceMessages, topPage,
 } from './support'
 
 const COUNSELLOR_NAME = '林知秋'
@@ -13,19 +12,7 @@ test.beforeEach(async ({ request }) => {
   await resetWorld(request)
 })
 
-const opened: BrowserContext[] = []
-test.afterEach(async () => {
-  for (const context of opened.splice(0)) await context.close()
-})
-
-/** A phone of its own (a browser context) that has signed in with the demo login. */
-async function phone(browser: Browser, number: string): Promise<{ context: BrowserContext; page: Page; id: string }> {
-  const context = await browser.newContext()
-  opened.push(context)
-  const page = await context.newPage()
-  await signInAndRestart(page, number)
-  return { context, page, id: await accountIdOf(page) }
-}
+test.afterEach(closePhones)
 
 // Controls of the composer and the header that carry no text of their own.
 const composer = (page: Page) => topPage(page).locator('.chat-footer')
@@ -78,8 +65,8 @@ async function expectVoicePlays(page: Page) {
 
 test('a text reaches the counsellor\'s list and badge, is read, and the answer comes back', async ({ browser }) => {
   // Given a visitor and a counsellor on their own phones, the counsellor on the messages tab
-  const visitor = await phone(browser, phones.visitor)
-  const counsellor = await phone(browser, phones.counsellor)
+  const visitor = await openPhone(browser, phones.visitor)
+  const counsellor = await openPhone(browser, phones.counsellor)
   await openMessagesTab(counsellor.page)
   await expect(messagesBadge(counsellor.page)).toHaveCount(0)
 
@@ -125,8 +112,8 @@ test('a text reaches the counsellor\'s list and badge, is read, and the answer c
 
 test('pictures go both ways and open in the picture viewer', async ({ browser }) => {
   // Given the visitor in the counsellor's chat and the counsellor on the messages tab
-  const visitor = await phone(browser, phones.visitor)
-  const counsellor = await phone(browser, phones.counsellor)
+  const visitor = await openPhone(browser, phones.visitor)
+  const counsellor = await openPhone(browser, phones.counsellor)
   await openMessagesTab(counsellor.page)
   await openChatFromHome(visitor.page, COUNSELLOR_NAME)
 
@@ -154,8 +141,8 @@ test('pictures go both ways and open in the picture viewer', async ({ browser })
 
 test('voice notes go both ways and play', async ({ browser }) => {
   // Given the visitor in the counsellor's chat and the counsellor on the messages tab
-  const visitor = await phone(browser, phones.visitor)
-  const counsellor = await phone(browser, phones.counsellor)
+  const visitor = await openPhone(browser, phones.visitor)
+  const counsellor = await openPhone(browser, phones.counsellor)
   await openMessagesTab(counsellor.page)
   await openChatFromHome(visitor.page, COUNSELLOR_NAME)
 
@@ -183,8 +170,8 @@ test('voice notes go both ways and play', async ({ browser }) => {
 
 test('a message written while the counsellor\'s app is closed shows when the chat opens', async ({ browser, request }) => {
   // Given a counsellor who has signed in and then closed the app
-  const visitor = await phone(browser, phones.visitor)
-  const counsellor = await phone(browser, phones.counsellor)
+  const visitor = await openPhone(browser, phones.visitor)
+  const counsellor = await openPhone(browser, phones.counsellor)
   await counsellor.page.close()
 
   // When the visitor writes
@@ -221,8 +208,8 @@ test('a message written while the counsellor\'s app is closed shows when the cha
 test('a block stops the visitor\'s further messages with the block text', async ({ browser, request }) => {
   const blockText = '您已被他拉黑，若被恶意拉黑可留取证据向平台举报。'
   // Given a visitor who wrote to a counsellor, and the counsellor in that chat
-  const visitor = await phone(browser, phones.visitor)
-  const counsellor = await phone(browser, phones.counsellor)
+  const visitor = await openPhone(browser, phones.visitor)
+  const counsellor = await openPhone(browser, phones.counsellor)
   await openMessagesTab(counsellor.page)
   await openChatFromHome(visitor.page, COUNSELLOR_NAME)
   await sendText(visitor.page, '打扰一下，林老师')
@@ -258,7 +245,7 @@ test('a block stops the visitor\'s further messages with the block text', async 
 
 test('a system card opens the review screen it names and is then marked handled', async ({ browser, request }) => {
   // Given the administrator on the messages tab
-  const admin = await phone(browser, phones.admin)
+  const admin = await openPhone(browser, phones.admin)
   await openMessagesTab(admin.page)
 
   // When the service sends an application to review
@@ -311,8 +298,8 @@ function labelOfCard(page: Page): Promise<string | null> {
 test('a text sent while the network is cut is not lost', async ({ browser, request }) => {
   const text = '断网时写的这一条'
   // Given the visitor in the counsellor's chat
-  const visitor = await phone(browser, phones.visitor)
-  const counsellor = await phone(browser, phones.counsellor)
+  const visitor = await openPhone(browser, phones.visitor)
+  const counsellor = await openPhone(browser, phones.counsellor)
   await openChatFromHome(visitor.page, COUNSELLOR_NAME)
 
   // When the network is cut and the visitor sends a text

@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
 import {
-  accountIdOf, devPush, expectOnPage, expectStored, openChatFromHome, phones, readStore, resetWorld, signInAndRestart,
-  topPage,
+  closePhones, devPush, expectOnPage, expectStored, openChatFromHome, openPhone, phones, readStore, resetWorld, topPage,
+  type Envelope,
 } from './support'
 
 const COUNSELLOR_NAME = '林知秋'
@@ -11,29 +11,7 @@ test.beforeEach(async ({ request }) => {
   await resetWorld(request)
 })
 
-const opened: BrowserContext[] = []
-test.afterEach(async () => {
-  for (const context of opened.splice(0)) await context.close()
-})
-
-interface Envelope<T = unknown> { code: number; message: string; data: T }
-
-/**
- * A phone of its own that has signed in. `clock`: its timers run on Playwright's clock from the start;
- * `platform`: the app runs as that kind of phone.
- */
-async function phone(browser: Browser, number: string, o: { clock?: boolean; platform?: string; clipboard?: boolean } = {}) {
-  const context = await browser.newContext(o.clipboard ? { permissions: ['clipboard-read', 'clipboard-write'] } : {})
-  opened.push(context)
-  const page = await context.newPage()
-  if (o.clock) await page.clock.install()
-  await signInAndRestart(page, number)
-  if (o.platform) {
-    await page.goto(`/?platform=${o.platform}`)
-    await expectOnPage(page, 'pages/home/home')
-  }
-  return { page, id: await accountIdOf(page) }
-}
+test.afterEach(closePhones)
 
 const top = topPage
 const fab = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
@@ -109,8 +87,8 @@ async function startTextSession(visitor: Page, counsellor: Page) {
 
 test('a text session: ordered and paid from the balance, started, agreed to, counted down and paused', async ({ browser, request }) => {
   // Given a counsellor whose phone is on and a visitor in the chat with that counsellor
-  const counsellor = await phone(browser, phones.counsellor)
-  const visitor = await phone(browser, phones.visitor)
+  const counsellor = await openPhone(browser, phones.counsellor)
+  const visitor = await openPhone(browser, phones.visitor)
   await openChatFromHome(visitor.page, COUNSELLOR_NAME)
   await expect(fab(visitor.page, '马上下单')).toBeVisible()
 
@@ -171,8 +149,8 @@ test('a text session: ordered and paid from the balance, started, agreed to, cou
 
 test('a text session that runs out reports its end with no minutes left', async ({ browser, request }) => {
   // Given a paid text session and both phones on, the visitor's timers on Playwright's clock
-  const counsellor = await phone(browser, phones.counsellor)
-  const visitor = await phone(browser, phones.visitor, { clock: true })
+  const counsellor = await openPhone(browser, phones.counsellor)
+  const visitor = await openPhone(browser, phones.visitor, { clock: true })
   const orderId = await buyTextSession(request, visitor.page, counsellor.id)
   await openChatFromHome(visitor.page, COUNSELLOR_NAME)
   await startTextSession(visitor.page, counsellor.page)
@@ -194,8 +172,8 @@ test('a text session that runs out reports its end with no minutes left', async 
 
 test('paid through the payment app: a cancelled sheet pays nothing, a second attempt pays the order', async ({ browser }) => {
   // Given a visitor at the confirmation of a text session, nothing deducted from the balance
-  await phone(browser, phones.counsellor)
-  const visitor = await phone(browser, phones.visitor)
+  await openPhone(browser, phones.counsellor)
+  const visitor = await openPhone(browser, phones.visitor)
   await openChatFromHome(visitor.page, COUNSELLOR_NAME)
   await orderTextSession(visitor.page)
   const confirm = top(visitor.page)
@@ -227,8 +205,8 @@ test('paid through the payment app: a cancelled sheet pays nothing, a second att
 
 test('on a phone without the payment app plugin the order id can be copied', async ({ browser }) => {
   // Given a visitor whose app runs as a phone without the payment app's plugin, at the confirmation of a session
-  await phone(browser, phones.counsellor)
-  const visitor = await phone(browser, phones.visitor, { platform: 'web', clipboard: true })
+  await openPhone(browser, phones.counsellor)
+  const visitor = await openPhone(browser, phones.visitor, { platform: 'web', clipboard: true })
   await openChatFromHome(visitor.page, COUNSELLOR_NAME)
   const orderIdAnswer = visitor.page.waitForResponse((r) => r.url().includes('/api/order/generateOrderId'))
   await orderTextSession(visitor.page)

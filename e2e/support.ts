@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib'
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = 'Demo@2027'
 export const phones = {
@@ -85,7 +85,40 @@ export async function devPush(
   return (await res.json()).msgId
 }
 
+/** The service's usual answer around its data. */
+export interface Envelope<T = unknown> { code: number; message: string; data: T }
+
 // ---- phones and screens of the chat journeys ----
+
+const openedPhones: BrowserContext[] = []
+
+export interface PhoneOptions {
+  /** Its timers run on Playwright's clock from the start. */
+  clock?: boolean
+  /** The app runs as that kind of phone. */
+  platform?: string
+  /** The app may read and write the clipboard. */
+  clipboard?: boolean
+}
+
+/** A phone of its own (a browser context) that has signed in with the demo login; `closePhones` puts it away. */
+export async function openPhone(browser: Browser, number: string, o: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; id: string }> {
+  const context = await browser.newContext(o.clipboard ? { permissions: ['clipboard-read', 'clipboard-write'] } : {})
+  openedPhones.push(context)
+  const page = await context.newPage()
+  if (o.clock) await page.clock.install()
+  await signInAndRestart(page, number)
+  if (o.platform) {
+    await page.goto(`/?platform=${encodeURIComponent(o.platform)}`)
+    await expectOnPage(page, 'pages/home/home')
+  }
+  return { context, page, id: await accountIdOf(page) }
+}
+
+/** Closes every phone the test opened; a spec that opens phones runs it after each test. */
+export async function closePhones() {
+  for (const context of openedPhones.splice(0)) await context.close()
+}
 
 /** The page on top of the app's stack: covered pages and hidden tabs stay in the DOM, hidden. */
 export function topPage(page: Page) {

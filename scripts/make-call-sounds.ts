@@ -2,11 +2,8 @@
 // a minute before a call's time runs out. Run once with `npx tsx scripts/make-call-sounds.ts`; the outputs are
 // committed. Only node built-ins: no sound tools on the build machines.
 
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { wav, write } from './assetWriters'
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
 const RATE = 22050
 
 interface Tone { freqs: number[]; start: number; length: number; gain: number }
@@ -29,31 +26,6 @@ function synthesise(seconds: number, tones: Tone[]): Float64Array {
   return samples
 }
 
-function wav(samples: Float64Array): Buffer {
-  const data = Buffer.alloc(samples.length * 2)
-  for (let i = 0; i < samples.length; i++) data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767), i * 2)
-  const head = Buffer.alloc(44)
-  head.write('RIFF', 0, 'ascii')
-  head.writeUInt32LE(36 + data.length, 4)
-  head.write('WAVE', 8, 'ascii')
-  head.write('fmt ', 12, 'ascii')
-  head.writeUInt32LE(16, 16)
-  head.writeUInt16LE(1, 20) // PCM
-  head.writeUInt16LE(1, 22) // mono
-  head.writeUInt32LE(RATE, 24)
-  head.writeUInt32LE(RATE * 2, 28)
-  head.writeUInt16LE(2, 32)
-  head.writeUInt16LE(16, 34)
-  head.write('data', 36, 'ascii')
-  head.writeUInt32LE(data.length, 40)
-  return Buffer.concat([head, data])
-}
-
-function write(name: string, data: Buffer): void {
-  writeFileSync(join(OUT, name), data)
-  console.log(`${name} ${data.length} bytes`)
-}
-
 // One ring cycle: two short two-note trills, then silence; the player starts the file again at its end.
 const trill = (start: number): Tone[] =>
   Array.from({ length: 8 }, (_, i) => ({ freqs: i % 2 ? [659.3, 987.8] : [784, 1174.7], start: start + i * 0.05, length: 0.05, gain: 0.4 }))
@@ -66,6 +38,5 @@ const warning = synthesise(0.9, [
   { freqs: [698.5], start: 0.56, length: 0.3, gain: 0.45 },
 ])
 
-mkdirSync(OUT, { recursive: true })
-write('ring.wav', wav(ring))
-write('end.wav', wav(warning))
+write('ring.wav', wav(ring, RATE))
+write('end.wav', wav(warning, RATE))

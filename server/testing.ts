@@ -17,6 +17,14 @@ export interface TestService extends Service {
   postForm(url: string, body: Record<string, string>, authorization?: string): Promise<LightMyRequestResponse>
   /** Signs in with a demo phone (password from the settings unless given); answers the header to send. */
   login(telephone: string, password?: string): Promise<{ authorization: string; result: LoginResult }>
+  /** The header of the phone's session, signing in only the first time the phone asks. */
+  authorization(telephone: string): Promise<string>
+  /** Makes every phone sign in again on its next request, e.g. once the clock has passed into another day. */
+  forgetLogins(): void
+  /** A request in the phone's session (see `authorization`); answers the parsed body. */
+  requestAs(telephone: string, method: 'GET' | 'POST', url: string, payload?: object): Promise<any>
+  /** Binds a device to the session's account, as the app does once it has signed in. */
+  bindDevice(authorization: string, deviceId: string): Promise<LightMyRequestResponse>
 }
 
 export async function startService(overrides: Partial<Settings> = {}): Promise<TestService> {
@@ -28,6 +36,17 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<T
       method: 'POST', url, payload: new URLSearchParams(body).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(authorization ? { authorization } : {}) },
     })
+  async function login(telephone: string, password = service.ctx.settings.seedPassword) {
+    const res = await postForm('/api/sso/login', { telephone, password })
+    const body = res.json()
+    if (body.code !== 200) throw new Error(`login of ${telephone} failed: ${body.message}`)
+    return { authorization: `${body.data.tokenHead} ${body.data.token}`, result: body.data as LoginResult }
+  }
+  const sessions = new Map<string, string>()
+  async function authorization(telephone: string) {
+    if (!sessions.has(telephone)) sessions.set(telephone, (await login(telephone)).authorization)
+    return sessions.get(telephone)!
+  }
   return {
     ...service,
     advance: (ms) => { clock += ms },
@@ -36,12 +55,16 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<T
       await main.close()
     },
     postForm,
-    async login(telephone, password = service.ctx.settings.seedPassword) {
-      const res = await postForm('/api/sso/login', { telephone, password })
-      const body = res.json()
-      if (body.code !== 200) throw new Error(`login of ${telephone} failed: ${body.message}`)
-      return { authorization: `${body.data.tokenHead} ${body.data.token}`, result: body.data }
+    login,
+    authorization,
+    forgetLogins: () => sessions.clear(),
+    async requestAs(telephone, method, url, payload) {
+      const headers = { authorization: await authorization(telephone) }
+      return (await main.inject({ method, url, headers, ...(payload ? { payload } : {}) })).json()
     },
+    bindDevice: (authorization, deviceId) => main.inject({
+      method: 'POST', url: `/api/message/device?deviceId=${encodeURIComponent(deviceId)}&deviceType=1`, headers: { authorization },
+    }),
   }
 }
 
@@ -56,6 +79,31 @@ export interface TestDevice {
 export async function listen(service: Service): Promise<number> {
   await service.main.listen({ host: '127.0.0.1', port: 0 })
   return (service.main.server.address() as AddressInfo).port
+}
+
+/** Waits until the service has registered a push socket of the account, without sleeping. */
+export async function untilConnected(service: Service, accountId: number): Promise<void> {
+  for (let i = 0; i < 100 && !service.ctx.push.connected(accountId); i++) await new Promise((r) => setImmediate(r))
+}
+
+/** A phone of a signed-in account: its push socket open, bound to the account, and registered by the service. */
+export async function openPhone(service: TestService, port: number, deviceId: string, authorization: string, accountId: number): Promise<TestDevice> {
+  const device = await connectDevice(port, deviceId)
+  await service.bindDevice(authorization, deviceId)
+  await untilConnected(service, accountId)
+  return device
+}
+
+const isMarker = (f: PushFrame) => f.form === 'notification' && f.extra.msgId === 'end'
+
+/**
+ * Pushes a marker to the account and waits for it on the device: frames arrive in order, so once the marker is in,
+ * so is everything pushed before it. Answers the device's frames without the marker.
+ */
+export async function settle(service: Service, device: TestDevice, accountId: number): Promise<PushFrame[]> {
+  await service.main.inject({ method: 'POST', url: '/__dev/push', payload: { to: accountId, from: 0, type: 4, content: 'end', msgId: 'end' } })
+  while (!device.frames.some(isMarker)) await device.next()
+  return device.frames.filter((f) => !isMarker(f))
 }
 
 export async function connectDevice(port: number, deviceId: string): Promise<TestDevice> {

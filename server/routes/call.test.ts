@@ -2,7 +2,7 @@ import { Window } from 'happy-dom'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { aesEcbDecrypt } from '../crypto'
 import type { PushFrame } from '../push'
-import { connectDevice, listen, startService, type TestDevice, type TestService } from '../testing'
+import { listen, openPhone, settle, startService, type TestDevice, type TestService } from '../testing'
 import { createOrder, ORDER_STATUS, type NewOrder } from './order'
 
 const VISITOR = { id: 10001, phone: '13800000001' }
@@ -27,20 +27,14 @@ describe('the visitor starts a voice session', () => {
   beforeEach(async () => {
     const port = await listen(service)
     for (const party of [VISITOR, COUNSELLOR]) {
-      phones[party.id] = await connectDevice(port, `phone-${party.id}`)
       const { authorization } = await service.login(party.phone)
-      await service.main.inject({ method: 'POST', url: `/api/message/device?deviceId=phone-${party.id}&deviceType=1`, headers: { authorization } })
+      phones[party.id] = await openPhone(service, port, `phone-${party.id}`, authorization, party.id)
     }
   })
   afterEach(() => { Object.values(phones).forEach((p) => p.close()) })
 
   /** Everything pushed to the account before a marker push has arrived once the marker has. */
-  async function settled(accountId: number): Promise<PushFrame[]> {
-    const phone = phones[accountId]
-    await service.main.inject({ method: 'POST', url: '/__dev/push', payload: { to: accountId, from: 0, type: 4, content: 'end', msgId: 'end' } })
-    while (!phone.frames.some((f) => f.form === 'notification' && f.extra.msgId === 'end')) await phone.next()
-    return phone.frames.filter((f) => !(f.form === 'notification' && f.extra.msgId === 'end'))
-  }
+  const settled = (accountId: number): Promise<PushFrame[]> => settle(service, phones[accountId], accountId)
 
   function startTalk(frame: PushFrame) {
     if (frame.form !== 'notification') throw new Error('notification expected')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { aesEcbDecrypt } from '../crypto'
 import type { PushFrame } from '../push'
-import { connectDevice, listen, startService, type TestDevice, type TestService } from '../testing'
+import { listen, openPhone, settle, startService, type TestDevice, type TestService } from '../testing'
 import { createOrder, ORDER_STATUS } from './order'
 
 const VISITOR = '13800000001'
@@ -17,32 +17,20 @@ const IDS: Record<string, number> = {
 let service: TestService
 let port: number
 const devices: TestDevice[] = []
-const tokens = new Map<string, string>()
 
 beforeEach(async () => {
   service = await startService()
   port = await listen(service)
-  tokens.clear()
 })
 afterEach(async () => {
   devices.splice(0).forEach((d) => d.close())
   await service.close()
 })
 
-async function auth(phone: string): Promise<string> {
-  if (!tokens.has(phone)) tokens.set(phone, (await service.login(phone)).authorization)
-  return tokens.get(phone)!
-}
-
 /** A phone of the account with its push socket open and bound. */
 async function phoneOf(phone: string): Promise<TestDevice> {
-  const deviceId = `phone-${phone}`
-  const device = await connectDevice(port, deviceId)
+  const device = await openPhone(service, port, `phone-${phone}`, await service.authorization(phone), IDS[phone])
   devices.push(device)
-  await service.main.inject({
-    method: 'POST', url: `/api/message/device?deviceId=${deviceId}&deviceType=1`, headers: { authorization: await auth(phone) },
-  })
-  for (let i = 0; i < 100 && !service.ctx.push.connected(IDS[phone]); i++) await new Promise((r) => setImmediate(r))
   return device
 }
 
@@ -58,7 +46,7 @@ async function send(phone: string, body: SendBody, queryMsgId?: string) {
   const full = { msgId: newMsgId(), type: 2, ...body }
   const res = await service.main.inject({
     method: 'POST', url: `/api/im/send?type=3&msgId=${encodeURIComponent(queryMsgId ?? full.msgId)}`,
-    headers: { authorization: await auth(phone), 'content-type': 'application/json' }, payload: full,
+    headers: { authorization: await service.authorization(phone), 'content-type': 'application/json' }, payload: full,
   })
   return { answer: res.body, msgId: full.msgId }
 }
@@ -67,9 +55,7 @@ function stored() {
   return service.ctx.db.prepare('SELECT sender, receiver, type, msg_id, content FROM im_message ORDER BY id').all()
 }
 
-async function get(phone: string, url: string) {
-  return (await service.main.inject({ method: 'GET', url, headers: { authorization: await auth(phone) } })).json()
-}
+const get = (phone: string, url: string) => service.requestAs(phone, 'GET', url)
 
 function decrypt(text: string) {
   return aesEcbDecrypt(text, service.ctx.settings.msgKey)
@@ -82,9 +68,7 @@ function plain(frame: PushFrame) {
 
 /** The message ids pushed to a phone so far: a marker push follows them, and once it is in, so are they. */
 async function pushedIds(device: TestDevice, accountId: number): Promise<string[]> {
-  await service.main.inject({ method: 'POST', url: '/__dev/push', payload: { to: accountId, from: 0, type: 4, content: 'end', msgId: 'end' } })
-  while (!device.frames.some((f) => f.form === 'notification' && f.extra.msgId === 'end')) await device.next()
-  return device.frames.map((f) => (f.form === 'notification' ? f.extra.msgId : '')).filter((id) => id !== 'end')
+  return (await settle(service, device, accountId)).map((f) => (f.form === 'notification' ? f.extra.msgId : ''))
 }
 
 function paidOrder(visitor: number, counsellor: number, status: number = ORDER_STATUS.awaitingService, remainingSec?: number) {
@@ -126,7 +110,7 @@ describe('sending', () => {
 
   it('reads a form body as well', async () => {
     const res = await service.postForm('/api/im/send?type=3&msgId=F1',
-      { receiveAccountId: '10001', msgId: 'F1', type: '2', msg: '表单' }, await auth(COUNSELLOR))
+      { receiveAccountId: '10001', msgId: 'F1', type: '2', msg: '表单' }, await service.authorization(COUNSELLOR))
     expect(res.body).toBe('1')
     expect(stored()).toMatchObject([{ msg_id: 'F1', content: '表单' }])
   })
@@ -178,7 +162,7 @@ describe('sending', () => {
   })
 
   it.each([[2, 'hi'], [21, '/files/talk/a.png'], [22, '3|voice/a.mp3']])('refuses every message of type %i to a party who blocked the sender', async (type, msg) => {
-    await service.main.inject({ method: 'POST', url: '/api/black/add?beBlackAccountId=10002', headers: { authorization: await auth(VISITOR) } })
+    await service.main.inject({ method: 'POST', url: '/api/black/add?beBlackAccountId=10002', headers: { authorization: await service.authorization(VISITOR) } })
     expect((await send(COUNSELLOR, { receiveAccountId: 10001, type, msg })).answer).toBe('0')
     expect(stored()).toEqual([])
     // the blocker may still write
@@ -208,7 +192,6 @@ describe('free messages', () => {
     await service.close()
     service = await startService({ freeMessages: 1 })
     port = await listen(service)
-    tokens.clear()
     expect((await send(VISITOR, { receiveAccountId: 10002, msg: 'a' })).answer).toBe('1')
     expect((await send(VISITOR, { receiveAccountId: 10002, msg: 'b' })).answer).toBe('2')
   })
@@ -294,7 +277,7 @@ describe('unread counts and conversation delete', () => {
   async function beenRead(phone: string, peer: number, ids: string[]) {
     const res = await service.main.inject({
       method: 'POST', url: `/api/im/beenRead?receiveAccountId=${peer}&msgIds=${encodeURIComponent(ids.join(','))}`,
-      headers: { authorization: await auth(phone) },
+      headers: { authorization: await service.authorization(phone) },
     })
     return res.body
   }
@@ -329,7 +312,7 @@ describe('unread counts and conversation delete', () => {
     await send(VISITOR, { receiveAccountId: 10002, msg: '2' })
     await send(INTERN, { receiveAccountId: 10001, msg: '3' })
     const res = await service.main.inject({
-      method: 'POST', url: '/api/message/delete/talk?otherAccountId=10002', headers: { authorization: await auth(VISITOR) },
+      method: 'POST', url: '/api/message/delete/talk?otherAccountId=10002', headers: { authorization: await service.authorization(VISITOR) },
     })
     expect(res.json().code).toBe(200)
     expect((await get(VISITOR, '/api/get/message/not/read/count')).data).toEqual({ 10003: 1 })

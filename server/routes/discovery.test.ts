@@ -21,21 +21,15 @@ const PHONE = new Map<number, string>([
 ])
 
 let service: TestService
-const tokens = new Map<string, string>()
 
 beforeEach(async () => {
   service = await startService()
-  tokens.clear()
 })
 afterEach(async () => {
   await service.close()
 })
 
-async function call(phone: string, url: string, method: 'GET' | 'POST' = 'GET') {
-  if (!tokens.has(phone)) tokens.set(phone, (await service.login(phone)).authorization)
-  const res = await service.main.inject({ method, url: `/api${url}`, headers: { authorization: tokens.get(phone)! } })
-  return res.json()
-}
+const call = (phone: string, url: string, method: 'GET' | 'POST' = 'GET') => service.requestAs(phone, method, `/api${url}`)
 
 const db = () => service.ctx.db
 const points = (id: number) => walletOf(db(), id).integration

@@ -7,21 +7,16 @@ const COUNSELLOR = '13800000002'
 const INTERN = '13800000003'
 
 let service: TestService
-const tokens = new Map<string, string>()
 
 beforeEach(async () => {
   service = await startService()
-  tokens.clear()
 })
 afterEach(async () => {
   await service.close()
 })
 
-async function call(phone: string, url: string, method: 'GET' | 'POST' = 'GET', payload?: object) {
-  if (!tokens.has(phone)) tokens.set(phone, (await service.login(phone)).authorization)
-  const res = await service.main.inject({ method, url: `/api${url}`, headers: { authorization: tokens.get(phone)! }, payload })
-  return res.json()
-}
+const call = (phone: string, url: string, method: 'GET' | 'POST' = 'GET', payload?: object) =>
+  service.requestAs(phone, method, `/api${url}`, payload)
 
 const db = () => service.ctx.db
 

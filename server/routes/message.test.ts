@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { aesEcbDecrypt } from '../crypto'
-import { connectDevice, listen, startService, type TestDevice, type TestService } from '../testing'
+import { connectDevice, listen, startService, untilConnected, type TestDevice, type TestService } from '../testing'
 
 let service: TestService
 let port: number
@@ -33,10 +33,7 @@ async function devPush(body: Record<string, unknown>) {
   return (await service.main.inject({ method: 'POST', url: '/__dev/push', payload: body })).json()
 }
 
-/** Waits until the account's socket is registered by the service, without sleeping. */
-async function ready(accountId: number) {
-  for (let i = 0; i < 100 && !service.ctx.push.connected(accountId); i++) await new Promise((r) => setImmediate(r))
-}
+const ready = (accountId: number) => untilConnected(service, accountId)
 
 describe('push device registration and delivery', () => {
   it('delivers a notification frame, content encrypted with the message key, to the bound device', async () => {

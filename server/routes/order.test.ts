@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { aesEcbDecrypt } from '../crypto'
 import type { PushFrame } from '../push'
-import { connectDevice, listen, startService, type TestDevice, type TestService } from '../testing'
+import { listen, openPhone, settle, startService, type TestDevice, type TestService } from '../testing'
 import { createOrder, ORDER_STATUS } from './order'
 
 let service: TestService
@@ -11,10 +11,9 @@ let toVisitor: PushFrame[]
 // The visitor's phone is connected and bound, so every frame the service pushes to the visitor lands here.
 beforeEach(async () => {
   service = await startService()
-  visitorPhone = await connectDevice(await listen(service), 'visitor-phone')
-  toVisitor = visitorPhone.frames
   const { authorization } = await service.login('13800000001')
-  await service.main.inject({ method: 'POST', url: '/api/message/device?deviceId=visitor-phone&deviceType=1', headers: { authorization } })
+  visitorPhone = await openPhone(service, await listen(service), 'visitor-phone', authorization, 10001)
+  toVisitor = visitorPhone.frames
 })
 afterEach(async () => {
   visitorPhone.close()
@@ -23,8 +22,7 @@ afterEach(async () => {
 
 /** Sends a marker push after the request under test; once it arrives, everything sent before it has arrived too. */
 async function settled(): Promise<void> {
-  await service.main.inject({ method: 'POST', url: '/__dev/push', payload: { to: 10001, from: 0, type: 4, content: 'end', msgId: 'end' } })
-  while (!toVisitor.some((f) => f.form === 'notification' && f.extra.msgId === 'end')) await visitorPhone.next()
+  await settle(service, visitorPhone, 10001)
   toVisitor.pop()
 }
 
@@ -139,16 +137,13 @@ describe('the visitor asks to start a text session', () => {
   let counsellorPhone: TestDevice
 
   beforeEach(async () => {
-    counsellorPhone = await connectDevice(Number((service.main.server.address() as { port: number }).port), 'counsellor-phone')
     const { authorization } = await service.login('13800000002')
-    await service.main.inject({ method: 'POST', url: '/api/message/device?deviceId=counsellor-phone&deviceType=1', headers: { authorization } })
+    counsellorPhone = await openPhone(service, Number((service.main.server.address() as { port: number }).port), 'counsellor-phone', authorization, 10002)
   })
   afterEach(() => counsellorPhone.close())
 
   async function toCounsellor() {
-    await service.main.inject({ method: 'POST', url: '/__dev/push', payload: { to: 10002, from: 0, type: 4, content: 'end', msgId: 'end' } })
-    while (!counsellorPhone.frames.some((f) => f.form === 'notification' && f.extra.msgId === 'end')) await counsellorPhone.next()
-    return counsellorPhone.frames.filter((f) => !(f.form === 'notification' && f.extra.msgId === 'end')).map(decrypted)
+    return (await settle(service, counsellorPhone, 10002)).map(decrypted)
   }
 
   const startWork = (id: string, phone = '13800000001') => call(phone, 'POST', `/api/order/StartWork?orderId=${id}`)

@@ -8,24 +8,15 @@ const VISITOR = 10001
 const COUNSELLOR = 10002
 
 let service: TestService
-const tokens = new Map<number, string>()
 
 beforeEach(async () => {
   service = await startService()
-  tokens.clear()
 })
 afterEach(async () => {
   await service.close()
 })
 
-async function token(as: number) {
-  if (!tokens.has(as)) tokens.set(as, (await service.login(PHONES[as])).authorization)
-  return tokens.get(as)!
-}
-
-async function post(as: number, url: string) {
-  return (await service.main.inject({ method: 'POST', url: `/api${url}`, headers: { authorization: await token(as) } })).json()
-}
+const post = (as: number, url: string) => service.requestAs(PHONES[as], 'POST', `/api${url}`)
 
 const points = (id: number) => walletOf(service.ctx.db, id).integration
 
@@ -33,7 +24,7 @@ let sent = 0
 async function message(from: number, to: number) {
   const msgId = `P${++sent}`
   await service.main.inject({
-    method: 'POST', url: `/api/im/send?type=3&msgId=${msgId}`, headers: { authorization: await token(from) },
+    method: 'POST', url: `/api/im/send?type=3&msgId=${msgId}`, headers: { authorization: await service.authorization(PHONES[from]) },
     payload: { receiveAccountId: to, msgId, type: 2, msg: '在吗' },
   })
 }
@@ -105,7 +96,7 @@ describe('the prompt-reply reward', () => {
 
     // past the next midnight of the users' clock
     service.advance(dayStart(service.ctx.now()) + 24 * 60 * 60 * 1000 - service.ctx.now() + 1)
-    tokens.clear()
+    service.forgetLogins()
     await message(VISITOR, COUNSELLOR)
     expect((await post(COUNSELLOR, '/integration/apply?sourceType=3')).code).toBe(200)
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { aesEcbDecrypt } from '../crypto'
-import { connectDevice, listen, startService, type TestDevice, type TestService } from '../testing'
+import { listen, openPhone, settle, startService, type TestDevice, type TestService } from '../testing'
 
 const PHONES: Record<number, string> = {
   10001: '13800000001', 10002: '13800000002', 10003: '13800000003', 10004: '13800000004', 10005: '13800000005', 10006: '13800000006',
@@ -12,21 +12,15 @@ const SPECIAL = 10004
 const SERVICE = 10006
 
 let service: TestService
-const tokens = new Map<number, string>()
 
 beforeEach(async () => {
   service = await startService()
-  tokens.clear()
 })
 afterEach(async () => {
   await service.close()
 })
 
-async function call(as: number, method: 'GET' | 'POST', url: string) {
-  if (!tokens.has(as)) tokens.set(as, (await service.login(PHONES[as])).authorization)
-  const res = await service.main.inject({ method, url: `/api${url}`, headers: { authorization: tokens.get(as)! } })
-  return res.json()
-}
+const call = (as: number, method: 'GET' | 'POST', url: string) => service.requestAs(PHONES[as], method, `/api${url}`)
 
 describe('follow', () => {
   // Neither of these two follows the other in the demo world.
@@ -66,10 +60,8 @@ describe('block', () => {
   afterEach(() => devices.forEach((d) => d.close()))
 
   async function phoneOf(id: number) {
-    const device = await connectDevice(port, `phone-${id}`)
+    const device = await openPhone(service, port, `phone-${id}`, await service.authorization(PHONES[id]), id)
     devices.push(device)
-    await call(id, 'POST', `/message/device?deviceId=phone-${id}&deviceType=1`)
-    for (let i = 0; i < 100 && !service.ctx.push.connected(id); i++) await new Promise((r) => setImmediate(r))
     return device
   }
 
@@ -100,8 +92,7 @@ describe('block', () => {
     expect(await call(VISITOR, 'GET', '/get/black/is?beBlackAccountId=10002')).toMatchObject({ data: 0 })
     expect(await call(COUNSELLOR, 'GET', '/get/black/can/talk?receiveAccountId=10001')).toMatchObject({ data: 1 })
 
-    await service.main.inject({ method: 'POST', url: '/__dev/push', payload: { to: COUNSELLOR, from: 0, type: 4, content: 'end', msgId: 'end' } })
-    while (!blockedPhone.frames.some((f) => f.form === 'notification' && f.extra.msgId === 'end')) await blockedPhone.next()
+    await settle(service, blockedPhone, COUNSELLOR)
     expect(blockedPhone.frames).toHaveLength(2)
   })
 

@@ -4,20 +4,15 @@ import { startService, type TestService } from '../testing'
 import { STUDIO_STATUS } from './studio'
 
 let service: TestService
-const tokens = new Map<string, string>()
 
 beforeEach(async () => {
   service = await startService()
-  tokens.clear()
 })
 afterEach(async () => {
   await service.close()
 })
 
-async function call(phone: string, url: string) {
-  if (!tokens.has(phone)) tokens.set(phone, (await service.login(phone)).authorization)
-  return (await service.main.inject({ url: `/api${url}`, headers: { authorization: tokens.get(phone)! } })).json()
-}
+const call = (phone: string, url: string) => service.requestAs(phone, 'GET', `/api${url}`)
 
 const db = () => service.ctx.db
 
