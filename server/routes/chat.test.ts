@@ -125,6 +125,17 @@ describe('sending', () => {
     expect(await pushedIds(receiverPhone, 10002)).toEqual(['M10001000001', 'M10001000002'])
   })
 
+  it('takes the same id coming round again as a new message, not as a repeat', async () => {
+    const receiverPhone = await phoneOf(COUNSELLOR)
+    const first = { receiveAccountId: 10002, msgId: 'M10001000003', msg: '早上好' }
+    await send(VISITOR, first)
+    await send(VISITOR, { ...first, msg: '另一条' })
+    service.advance(3 * 60 * 60 * 1000)
+    await send(VISITOR, first)
+    expect((stored() as { content: string }[]).map((m) => m.content)).toEqual(['早上好', '另一条', '早上好'])
+    expect(await pushedIds(receiverPhone, 10002)).toHaveLength(3)
+  })
+
   it('keeps the same id of two senders apart', async () => {
     await send(VISITOR, { receiveAccountId: 10002, msgId: 'same', msg: 'a' })
     await send(COUNSELLOR, { receiveAccountId: 10001, msgId: 'same', msg: 'b' })
@@ -300,6 +311,16 @@ describe('unread counts and conversation delete', () => {
     expect((await get(VISITOR, '/api/get/message/not/read/count')).data).toEqual({ 10002: 1 })
   })
 
+  it('does not let a read mark cover a later message whose id came round again', async () => {
+    const a = await send(COUNSELLOR, { receiveAccountId: 10001, msgId: 'M10002000009', msg: '早' })
+    await beenRead(VISITOR, 10002, [a.msgId])
+    service.advance(3 * 60 * 60 * 1000)
+    await send(COUNSELLOR, { receiveAccountId: 10001, msgId: a.msgId, msg: '晚' })
+    expect((await get(VISITOR, '/api/get/message/not/read/count')).data).toEqual({ 10002: 1 })
+    await beenRead(VISITOR, 10002, [a.msgId])
+    expect((await get(VISITOR, '/api/get/message/not/read/count')).data).toEqual({})
+  })
+
   it('sends the reader\'s receipt to the sender', async () => {
     const counsellorPhone = await phoneOf(COUNSELLOR)
     const a = await send(COUNSELLOR, { receiveAccountId: 10001, msg: '1' })
@@ -332,6 +353,16 @@ describe('account summary and status', () => {
         language: 1, evidenceType: null, lengthOfTime: 0, applauseRate: null, price: null,
       },
     })
+  })
+
+  it('answers a counsellor\'s summary to anyone, a visitor\'s only to a signed-in person', async () => {
+    const anonymous = async (id: number) => (await service.main.inject({ url: `/api/online/account?accountId=${id}` }))
+    expect((await anonymous(10002)).json()).toMatchObject({ code: 200, data: { id: 10002 } })
+    for (const visitor of [10001, 10004]) {
+      const res = await anonymous(visitor)
+      expect(res.statusCode).toBe(401)
+      expect(res.body).not.toContain('birthday')
+    }
   })
 
   it('adds a counsellor\'s figures as the profile keeps them', async () => {

@@ -3,7 +3,7 @@ import { accountById, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
-import { counsellorCard, profileRow, type CounsellorCard } from './discovery'
+import { counsellorCard, isCounsellorRole, profileRow, type CounsellorCard } from './discovery'
 import { ORDER_STATUS, ORDER_TYPE } from './order'
 import { isBlocked, isCounsellor } from './social'
 
@@ -48,7 +48,29 @@ const STEPS = [
     UNIQUE (sender, msg_id)
   );
   CREATE INDEX im_message_receiver ON im_message (receiver, sender);`,
+  // A message id is a member number and the clock's last digits, so one sender's ids come round again every few
+  // hours: the id alone cannot stand for one message.
+  `CREATE TABLE im_message_next (
+    id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    sender    INTEGER NOT NULL,
+    receiver  INTEGER NOT NULL,
+    type      INTEGER NOT NULL,
+    msg_id    TEXT NOT NULL,
+    content   TEXT NOT NULL,
+    free      INTEGER NOT NULL DEFAULT 0,
+    delivered INTEGER NOT NULL DEFAULT 0,
+    cleared   INTEGER NOT NULL DEFAULT 0,
+    created   INTEGER NOT NULL
+  );
+  INSERT INTO im_message_next SELECT id, sender, receiver, type, msg_id, content, free, delivered, cleared, created FROM im_message;
+  DROP TABLE im_message;
+  ALTER TABLE im_message_next RENAME TO im_message;
+  CREATE INDEX im_message_receiver ON im_message (receiver, sender);
+  CREATE INDEX im_message_sender_id ON im_message (sender, msg_id);`,
 ]
+
+/** How long after a send its repeat still counts as the request function trying again. */
+const RETRY_WINDOW_MS = 10 * 60 * 1000
 
 export function schema(db: Db): void {
   migrate(db, 'chat', STEPS)
@@ -101,8 +123,12 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const send = readSend(req.body)
     if (!send) return SEND.refused
     // The app's request function sends again when an answer got lost: the message is already here then,
-    // and the answer must be the one the first attempt earned (a free message is not counted twice).
-    if (db.prepare('SELECT 1 FROM im_message WHERE sender = ? AND msg_id = ?').get(sender.id, send.msgId)) return SEND.sent
+    // and the answer must be the one the first attempt earned (a free message is not counted twice). Only the
+    // same message, sent again soon, is such a repeat; the same id hours later is a new message.
+    const repeat = db.prepare(`SELECT 1 FROM im_message WHERE sender = ? AND msg_id = ? AND receiver = ? AND type = ?
+        AND content = ? AND created >= ?`)
+      .get(sender.id, send.msgId, send.receiver, send.type, send.content, ctx.now() - RETRY_WINDOW_MS)
+    if (repeat) return SEND.sent
     if (isServiceText(send.content)) return SEND.refused
     const receiver = accountById(db, send.receiver)
     if (!receiver || isBlocked(db, receiver.id, sender.id)) return SEND.refused
@@ -143,9 +169,11 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
   // Keyed by the sender's id as text: the conversation list looks its entries up by it.
   api.get('/get/message/not/read/count', async (req) => {
     const me = ctx.auth(req)
+    // a mark covers the messages of its id sent before it, not a later one whose id came round again
     const rows = db.prepare(`SELECT m.sender, COUNT(*) AS n FROM im_message m
         WHERE m.receiver = ? AND m.cleared = 0 AND NOT EXISTS (
-          SELECT 1 FROM read_mark r WHERE r.reader_id = m.receiver AND r.peer_id = m.sender AND r.msg_id = m.msg_id)
+          SELECT 1 FROM read_mark r WHERE r.reader_id = m.receiver AND r.peer_id = m.sender AND r.msg_id = m.msg_id
+            AND r.read_at >= m.created)
         GROUP BY m.sender ORDER BY m.sender`).all(me.id) as { sender: number; n: number }[]
     return ok(Object.fromEntries(rows.map((r) => [String(r.sender), r.n])))
   })
@@ -168,10 +196,12 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
   })
 
   // The public summary of an account: the browsing home shows studio members with it before any sign-in.
+  // Only a counsellor's is public; a visitor's (her birthday among it) is for signed-in people.
   api.get('/online/account', async (req) => {
     const id = wholeNumber(text(req.query, 'accountId'))
     const summary = id === undefined ? undefined : onlineAccount(db, id)
     if (!summary) return fail('用户不存在')
+    if (!isCounsellorRole(summary.role)) ctx.auth(req)
     return ok(summary)
   })
 }

@@ -52,7 +52,8 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const peer = wholeNumber(text(req.query, 'receiveAccountId'))
     const ids = parseMsgIds(text(req.query, 'msgIds'))
     if (peer === undefined || !ids) return 0
-    const mark = db.prepare('INSERT OR IGNORE INTO read_mark (reader_id, peer_id, msg_id, read_at) VALUES (?, ?, ?, ?)')
+    const mark = db.prepare(`INSERT INTO read_mark (reader_id, peer_id, msg_id, read_at) VALUES (?, ?, ?, ?)
+        ON CONFLICT (reader_id, peer_id, msg_id) DO UPDATE SET read_at = excluded.read_at`)
     const now = ctx.now()
     db.transaction(() => ids.forEach((id) => mark.run(reader.id, peer, id, now)))()
     ctx.deliver(peer, reader.id, RECEIPT_TYPE, ids.join(','), 'notification')

@@ -17,6 +17,8 @@ export interface DialogOptions {
   cancelText?: string
   editable?: boolean
   placeholderText?: string
+  /** The most characters the input of an editable dialog takes. */
+  maxLength?: number
 }
 
 export interface DialogAnswer { confirm: boolean; cancel: boolean; content?: string }
@@ -120,6 +122,7 @@ export const vantUiDriver: UiDriver = {
             class: 'ui-dialog__input',
             value: text.value,
             placeholder: o.placeholderText ?? '',
+            ...(o.maxLength ? { maxlength: o.maxLength } : {}),
             onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
           })
       : (o.content ?? '')

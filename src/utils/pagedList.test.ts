@@ -56,6 +56,22 @@ describe('paged list', () => {
     expect(list.items.value).toEqual([1, 2])
   })
 
+  it.each([
+    ['fails', () => Promise.reject(new Error('down'))],
+    ['is refused', () => Promise.resolve({ code: 500, message: '系统繁忙', data: null })],
+  ])('a refresh that %s keeps what is shown with its footer', async (_, second) => {
+    const fetchPage = vi.fn()
+      .mockResolvedValueOnce(page([1], 1))
+      .mockImplementationOnce(second)
+    const list = usePagedList<number>({ pageSize: 1, fetchPage, onRefused: () => {}, onFailed: () => {} })
+    await list.refresh()
+    await list.refresh()
+    expect(list.items.value).toEqual([1])
+    expect(list.footer.value).toBe('end')
+    await list.loadMore()
+    expect(fetchPage).toHaveBeenCalledTimes(2)
+  })
+
   it('ignores a second loadMore while a page is under way, and tells an empty first page', async () => {
     const slow = deferred<unknown>()
     const fetchPage = vi.fn().mockReturnValue(slow.promise)

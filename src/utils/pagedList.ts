@@ -62,6 +62,9 @@ export function usePagedList<T, Raw = T>(options: PagedListOptions<T, Raw>): Pag
   const read = options.read ?? readEnvelopePage<Raw>
   const map = options.map ?? ((raw: Raw) => raw as unknown as T)
 
+  // After a failed first page or refresh, what is shown is still the last answered pages: their footer again.
+  const shownFooter = (): FooterState => (pageNum.value > 0 && pageNum.value >= totalPage.value ? 'end' : 'more')
+
   async function load(page: number, replace: boolean): Promise<void> {
     const mine = ++generation
     busy = true
@@ -72,7 +75,7 @@ export function usePagedList<T, Raw = T>(options: PagedListOptions<T, Raw>): Pag
       if (mine !== generation) return
       const result = read(answer)
       if (!result) {
-        footer.value = replace ? 'more' : previousFooter
+        footer.value = replace ? shownFooter() : previousFooter
         options.onRefused?.(answer)
         return
       }
@@ -86,7 +89,7 @@ export function usePagedList<T, Raw = T>(options: PagedListOptions<T, Raw>): Pag
     } catch (error) {
       if (mine !== generation) return
       // the page number stays where it was, so the next "加载更多" asks for the same page again
-      footer.value = replace ? 'more' : previousFooter
+      footer.value = replace ? shownFooter() : previousFooter
       options.onFailed?.(error)
     } finally {
       if (mine === generation) busy = false
