@@ -33,15 +33,29 @@ function measureSafeAreaBottom(): number {
   return safeAreaBottom
 }
 
+// Reading the window's size while a page is being built makes the browser lay the whole document out there and
+// then (pages read it as they render), so it is read once and again only when the window changes size.
+let windowSize: { width: number; height: number } | undefined
+
+function readWindowSize(): { width: number; height: number } {
+  if (typeof window === 'undefined') return { width: 0, height: 0 }
+  if (!windowSize) {
+    window.addEventListener('resize', () => (windowSize = { width: window.innerWidth, height: window.innerHeight }))
+    windowSize = { width: window.innerWidth, height: window.innerHeight }
+  }
+  return windowSize
+}
+
 export function getSystemInfo(): SystemInfo {
   const nav = typeof navigator === 'undefined' ? undefined : navigator
   const uaData = (nav as (Navigator & { userAgentData?: { platform?: string } }) | undefined)?.userAgentData
+  const size = readWindowSize()
   return {
     platform: platformName,
     brand: 'Web',
     model: uaData?.platform || nav?.platform || 'browser',
-    windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
-    windowHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
+    windowWidth: size.width,
+    windowHeight: size.height,
     statusBarHeight: 0,
     safeAreaBottom: measureSafeAreaBottom(),
   }
