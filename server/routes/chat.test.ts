@@ -325,7 +325,7 @@ describe('unread counts and conversation delete', () => {
     const counsellorPhone = await phoneOf(COUNSELLOR)
     const a = await send(COUNSELLOR, { receiveAccountId: 10001, msg: '1' })
     await beenRead(VISITOR, 10002, [a.msgId])
-    expect(await counsellorPhone.next()).toMatchObject({ form: 'notification', extra: { id: '10001', type: '4', botContent: a.msgId } })
+    expect(await counsellorPhone.next()).toMatchObject({ form: 'message', content: expect.stringMatching(new RegExp(`^10001\\|4\\|\\w+\\|${a.msgId}$`)) })
   })
 
   it('clears a deleted conversation for the caller only: no count, nothing offline', async () => {

@@ -138,8 +138,9 @@ describe('read marks', () => {
       headers: { authorization: visitor.authorization },
     })
     expect(res.body).toBe('1')
+    // a receipt is no news to the reader: it travels as a silent message, not as a notification
     expect(await counsellorPhone.next()).toEqual({
-      form: 'notification', extra: { id: '10001', type: '4', msgId: expect.any(String), botContent: 'M10002111,M10002222' },
+      form: 'message', content: expect.stringMatching(/^10001\|4\|\w+\|M10002111,M10002222$/),
     })
     expect(service.ctx.db.prepare('SELECT reader_id, peer_id, msg_id FROM read_mark ORDER BY msg_id').all()).toEqual([
       { reader_id: 10001, peer_id: 10002, msg_id: 'M10002111' },

@@ -56,7 +56,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
         ON CONFLICT (reader_id, peer_id, msg_id) DO UPDATE SET read_at = excluded.read_at`)
     const now = ctx.now()
     db.transaction(() => ids.forEach((id) => mark.run(reader.id, peer, id, now)))()
-    ctx.deliver(peer, reader.id, RECEIPT_TYPE, ids.join(','), 'notification')
+    ctx.deliver(peer, reader.id, RECEIPT_TYPE, ids.join(','), 'message')
     return 1
   })
 }
