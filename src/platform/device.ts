@@ -211,6 +211,13 @@ export function setAppBadge(n: number): void {
   driver.setBadge(n)
 }
 
+/** Closes the on-screen keyboard: the field that holds it lets go of the focus. */
+export function hideKeyboard(): void {
+  if (typeof document === 'undefined') return
+  const el = document.activeElement
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur()
+}
+
 /** Reports the on-screen keyboard's height (0 when it closes); returns a function that stops reporting. */
 export function onKeyboardHeightChange(fn: (h: number) => void): () => void {
   const viewport = typeof window === 'undefined' ? undefined : window.visualViewport

@@ -69,6 +69,16 @@ describe('what the list shows', () => {
     expect(w.find('img[src="x"]').exists()).toBe(false)
   })
 
+  it('closes the keyboard when the list is touched', async () => {
+    const w = await open()
+    const field = document.createElement('textarea')
+    document.body.appendChild(field)
+    field.focus()
+    await w.trigger('touchstart')
+    expect(document.activeElement).not.toBe(field)
+    field.remove()
+  })
+
   it('shows messages filed while it is open within one pass', async () => {
     const w = await open()
     addToInbox(PEER, received('p1', '刚到'))
