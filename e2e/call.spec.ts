@@ -73,7 +73,7 @@ test('a voice session: both join through the room, one hangs up, both report the
 
   // Then the call reaches both phones: each shows the room with the other party, the caller's marked as such
   await expect(callRoom(visitor.page)).toBeVisible()
-  await expect(callRoom(visitor.page)).toHaveAttribute('src', new RegExp(`[?&]room=${order.orderId}&.*&iInitiated=true$`))
+  await expect(callRoom(visitor.page)).toHaveAttribute('src', new RegExp(`[?&]room=${order.orderId}&.*&iInitiated=true&ticket=[0-9a-f]{32}$`))
   await expect(inRoom(visitor.page).getByText(COUNSELLOR_NAME)).toBeVisible()
   await expect(inRoom(visitor.page).getByText('正在呼叫对方...')).toBeVisible()
   await expect(callRoom(counsellor.page)).toBeVisible()

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+
 // The service's settings, read once from the environment. The two AES keys and the demo password live here
 // and nowhere else: the app holds the same key defaults in its own configuration.
 
@@ -20,6 +22,8 @@ export interface Settings {
   contentOrigin: string
   /** Signs the trade strings handed to the payment app, so that only a trade the service issued can be confirmed. */
   paySecret: string
+  /** Signs the call room tickets; a fresh one each start unless set, since a ticket lives only as long as a call. */
+  callSecret: string
 }
 
 const DEFAULT_MSG_KEY = 'aG92aWFuZS1tc2cta2V5MQ=='
@@ -43,6 +47,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     appOrigin: env.APP_ORIGIN || `http://127.0.0.1:${port}`,
     contentOrigin: env.CONTENT_ORIGIN || `http://127.0.0.1:${contentPort}`,
     paySecret: env.PAY_SECRET || DEFAULT_PAY_SECRET,
+    callSecret: env.CALL_SECRET || randomBytes(32).toString('hex'),
   }
   checkKey('MSG_KEY', settings.msgKey)
   checkKey('SERVER_INFO_KEY', settings.serverInfoKey)

@@ -4,6 +4,7 @@ import { aesEcbDecrypt } from '../crypto'
 import type { PushFrame } from '../push'
 import { listen, openPhone, settle, startService, type TestDevice, type TestService } from '../testing'
 import { createOrder, ORDER_STATUS, type NewOrder } from './order'
+import { roomTicket } from './call'
 
 const VISITOR = { id: 10001, phone: '13800000001' }
 const COUNSELLOR = { id: 10002, phone: '13800000002' }
@@ -51,15 +52,18 @@ describe('the visitor starts a voice session', () => {
   it('sends both parties the start from the system, each with the other party and the minutes left', async () => {
     const { id } = voiceOrder({ remainingSec: 600 })
     expect(await start(VISITOR.phone, id)).toEqual({ code: 200, message: '操作成功', data: null })
-    const room = { room: `${service.ctx.settings.contentOrigin}/call/tsyroom.html`, roomId: id }
+    const room = (party: number) => ({
+      room: `${service.ctx.settings.contentOrigin}/call/tsyroom.html`, roomId: id, ticket: roomTicket(service.ctx.settings, id, party),
+    })
     const toVisitor = (await settled(VISITOR.id)).map(startTalk)
     const toCounsellor = (await settled(COUNSELLOR.id)).map(startTalk)
     expect(toVisitor).toEqual([{ id: '0', type: '2', record: {
-      memberInfo: '林知秋|defaultIcon/2.jpeg|10002|4', orderInfo: `${id}|10`, Server: room, roomInfo: {},
+      memberInfo: '林知秋|defaultIcon/2.jpeg|10002|4', orderInfo: `${id}|10`, Server: room(VISITOR.id), roomInfo: {},
     } }])
     expect(toCounsellor).toEqual([{ id: '0', type: '2', record: {
-      memberInfo: '晴天|defaultIcon/1.jpeg|10001|1', orderInfo: `${id}|10`, Server: room, roomInfo: {},
+      memberInfo: '晴天|defaultIcon/1.jpeg|10001|1', orderInfo: `${id}|10`, Server: room(COUNSELLOR.id), roomInfo: {},
     } }])
+    expect(room(VISITOR.id).ticket).not.toBe(room(COUNSELLOR.id).ticket)
   })
 
   it('keeps the member fields in place when a name holds "|"', async () => {
@@ -93,12 +97,16 @@ describe('the visitor starts a voice session', () => {
 
   it('starts every call with an empty room', async () => {
     const { id } = voiceOrder()
-    await service.content.inject({ method: 'POST', url: `/call/room/leave?room=${id}&accountId=${VISITOR.id}` })
+    await service.content.inject({ method: 'POST', url: presenceUrl('leave', id, VISITOR.id) })
     await start(VISITOR.phone, id)
-    const state = await service.content.inject({ url: `/call/room/state?room=${id}&accountId=${COUNSELLOR.id}` })
+    const state = await service.content.inject({ url: presenceUrl('state', id, COUNSELLOR.id) })
     expect(state.json().data).toEqual({ self: 'waiting', other: 'waiting' })
   })
 })
+
+function presenceUrl(path: string, orderId: string, accountId: number, ticket = roomTicket(service.ctx.settings, orderId, accountId)) {
+  return `/call/room/${path}?room=${orderId}&accountId=${accountId}&ticket=${ticket}`
+}
 
 function roomUrl(q: Record<string, string>): string {
   return `/call/tsyroom.html?${new URLSearchParams(q)}`
@@ -145,8 +153,8 @@ describe('the call room page', () => {
 })
 
 describe('room presence', () => {
-  async function room(method: 'GET' | 'POST', path: string, orderId: string, accountId: number) {
-    return (await service.content.inject({ method, url: `/call/room/${path}?room=${orderId}&accountId=${accountId}` })).json()
+  async function room(method: 'GET' | 'POST', path: string, orderId: string, accountId: number, ticket?: string) {
+    return (await service.content.inject({ method, url: presenceUrl(path, orderId, accountId, ticket) })).json()
   }
 
   it('tells each party whether the other has joined or left', async () => {
@@ -168,6 +176,18 @@ describe('room presence', () => {
     }
   })
 
+  it.each([
+    ['no ticket', () => ''],
+    ['the other party\'s ticket', (id: string) => roomTicket(service.ctx.settings, id, COUNSELLOR.id)],
+    ['a made-up ticket', () => '0'.repeat(32)],
+  ])('refuses a party\'s place in the room with %s', async (_name, ticket) => {
+    const { id } = voiceOrder()
+    for (const [method, path] of [['GET', 'state'], ['POST', 'join'], ['POST', 'leave']] as const) {
+      expect(await room(method, path, id, VISITOR.id, ticket(id))).toEqual({ code: 500, message: '通话不存在', data: null })
+    }
+    expect((await room('GET', 'state', id, COUNSELLOR.id)).data).toEqual({ self: 'waiting', other: 'waiting' })
+  })
+
   it('refuses a join once the order is no longer in service', async () => {
     const { id } = voiceOrder({ status: ORDER_STATUS.awaitingReview })
     expect((await room('POST', 'join', id, VISITOR.id)).message).toBe('订单当前不能开始服务')
@@ -179,9 +199,12 @@ describe('the call room page in a frame', () => {
   const frames: Frame[] = []
   afterEach(async () => { for (const f of frames.splice(0)) await f.window.happyDOM.close() })
 
-  /** Opens the page as the app frames it; its requests reach the content origin, its messages land in `posted`. */
+  /**
+   * Opens the page as the app frames it, with the party's ticket from its start; its requests reach the content
+   * origin, its messages land in `posted`.
+   */
   async function open(q: Record<string, string>): Promise<Frame> {
-    const url = roomUrl(q)
+    const url = roomUrl({ ticket: roomTicket(service.ctx.settings, q.room, Number(q.accountId)), ...q })
     const window = new Window({
       url: `${service.ctx.settings.contentOrigin}${url}`,
       settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true },

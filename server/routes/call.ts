@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountById, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
@@ -12,10 +12,11 @@ import { isSession, ORDER_STATUS, orderById, remainingMinutes, startRefusal, VOI
 // answer and either side hang up, and tells the framing app what happened. A presence row per party and
 // order lets each page see whether the other has joined or left.
 //
-// The room's address carries no credential (the app builds it from the order id and the account id), so
-// presence is only believed for a party of a voice order; it drives what the pages show and when they tell
-// their apps that the call is joined or over. Time is only ever taken from an order by its parties' signed-in
-// reports.
+// The room page runs on the call server's origin, where the app's sign-in does not reach: each party's start
+// carries a ticket for its own place in the room, which the page hands back with every presence request, so
+// nobody else can join or leave a call in a party's name. Presence drives what the pages show and when they
+// tell their apps that the call is joined or over; time is only ever taken from an order by its parties'
+// signed-in reports.
 
 /** Careful, persisted. */
 const STEPS = [
@@ -39,6 +40,17 @@ export const ROOM_PATH = '/call/tsyroom.html'
 
 export function roomAddress(settings: Settings): string {
   return `${settings.contentOrigin}${ROOM_PATH}`
+}
+
+/** A party's ticket to its place in an order's call room. */
+export function roomTicket(settings: Settings, orderId: string, accountId: number): string {
+  return createHmac('sha256', settings.callSecret).update(`${orderId}:${accountId}`).digest('hex').slice(0, 32)
+}
+
+function ticketHolds(given: string, expected: string): boolean {
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
 }
 
 /** The fields of the call's member record are joined by "|": a name holding one would shift the rest. */
@@ -68,8 +80,8 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (!ctx.push.connected(counsellor.id)) return fail('咨询师当前不在线，请稍后再试')
     db.prepare('DELETE FROM call_presence WHERE order_id = ?').run(order.id)
     const orderInfo = `${order.id}|${remainingMinutes(order)}`
-    const server = { room: roomAddress(ctx.settings), roomId: order.id }
     for (const [to, other] of [[counsellor, visitor], [visitor, counsellor]]) {
+      const server = { room: roomAddress(ctx.settings), roomId: order.id, ticket: roomTicket(ctx.settings, order.id, to.id) }
       const record = { memberInfo: memberInfo(other), orderInfo, Server: server, roomInfo: {} }
       ctx.deliver(to.id, 0, 2, `StartTalk:${JSON.stringify(record)}`)
     }
@@ -79,11 +91,12 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
 
 interface Party { order: Order; accountId: number; other: number }
 
-function partyOf(db: Db, req: FastifyRequest): Party | undefined {
+function partyOf(db: Db, settings: Settings, req: FastifyRequest): Party | undefined {
   const order = orderById(db, text(req.query, 'room'))
   const accountId = wholeNumber(text(req.query, 'accountId'))
   if (!order || accountId === undefined || !isSession(order) || !VOICE_SERVICE_TYPES.includes(order.type)) return undefined
   if (accountId !== order.visitor && accountId !== order.counsellor) return undefined
+  if (!ticketHolds(text(req.query, 'ticket'), roomTicket(settings, order.id, accountId))) return undefined
   return { order, accountId, other: accountId === order.visitor ? order.counsellor : order.visitor }
 }
 
@@ -116,12 +129,12 @@ export function content(app: FastifyInstance, ctx: ServiceContext): void {
   })
 
   app.get('/call/room/state', async (req) => {
-    const p = partyOf(db, req)
+    const p = partyOf(db, settings, req)
     return p ? roomState(db, p) : fail('通话不存在')
   })
 
   app.post('/call/room/join', async (req) => {
-    const p = partyOf(db, req)
+    const p = partyOf(db, settings, req)
     if (!p) return fail('通话不存在')
     if (p.order.status !== ORDER_STATUS.awaitingService) return fail('订单当前不能开始服务')
     setPresence(p, PRESENCE.joined)
@@ -129,7 +142,7 @@ export function content(app: FastifyInstance, ctx: ServiceContext): void {
   })
 
   app.post('/call/room/leave', async (req) => {
-    const p = partyOf(db, req)
+    const p = partyOf(db, settings, req)
     if (!p) return fail('通话不存在')
     setPresence(p, PRESENCE.left)
     return roomState(db, p)
@@ -141,6 +154,8 @@ export interface RoomQuery {
   valid: boolean
   room: string
   accountId: string
+  /** The party's ticket as the app passed it on; the service checks it at every presence request. */
+  ticket: string
   name: string
   /** An absolute address of the other party's picture, or undefined. */
   picture?: string
@@ -167,7 +182,7 @@ export function readRoom(req: FastifyRequest, appOrigin: string): RoomQuery {
   }
   return {
     valid: /^\d{1,24}$/.test(room) && /^\d{1,15}$/.test(accountId),
-    room, accountId, name: text(req.query, 'callerName').slice(0, 64), picture, initiated: text(req.query, 'iInitiated') === 'true',
+    room, accountId, ticket: text(req.query, 'ticket').slice(0, 64), name: text(req.query, 'callerName').slice(0, 64), picture, initiated: text(req.query, 'iInitiated') === 'true',
   }
 }
 
@@ -189,7 +204,7 @@ const statusText = document.getElementById('status');
 const answerButton = document.getElementById('answer');
 const show = (words) => { statusText.textContent = words; };
 const address = (path) => '/call/room/' + path + '?room=' + encodeURIComponent(data.room)
-  + '&accountId=' + encodeURIComponent(data.accountId);
+  + '&accountId=' + encodeURIComponent(data.accountId) + '&ticket=' + encodeURIComponent(data.ticket);
 const ask = (method, path) => fetch(address(path), { method, cache: 'no-store', keepalive: method === 'POST' })
   .then((res) => res.json()).then((body) => (body && body.code === 200 ? body.data : null)).catch(() => null);
 let joined = false;
@@ -277,7 +292,7 @@ export function roomPage(room: RoomQuery, appOrigin: string, nonce: string): str
     ? `<img class="avatar" src="${escapeHtml(room.picture)}" alt="">`
     : `<div class="avatar avatar--blank">${escapeHtml(Array.from(name)[0])}</div>`
   const status = !room.valid ? '通话信息有误' : room.initiated ? '正在呼叫对方...' : '邀请你进行语音通话'
-  const data = { valid: room.valid, room: room.room, accountId: room.accountId, initiated: room.initiated, appOrigin }
+  const data = { valid: room.valid, room: room.room, accountId: room.accountId, ticket: room.ticket, initiated: room.initiated, appOrigin }
   return `<!doctype html>
 <html lang="zh-CN">
 <head>

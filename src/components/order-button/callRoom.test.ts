@@ -18,6 +18,8 @@ describe('the room address', () => {
       + '&avatarUrl=defaultIcon%2F2.jpeg&callerName=%E6%9E%97%E7%9F%A5%E7%A7%8B&accountId=10001&iInitiated=true'],
     ['a base with a trailing slash', { base: 'http://127.0.0.1:8081/call/' }, 'http://127.0.0.1:8081/call/tsyroom.html?room=17990000000001234'
       + '&avatarUrl=defaultIcon%2F2.jpeg&callerName=%E6%9E%97%E7%9F%A5%E7%A7%8B&accountId=10001'],
+    ['the room ticket last', { iInitiated: true, ticket: 'a1b2' }, 'https://call.example.org/rtc/tsyroom.html?room=17990000000001234'
+      + '&avatarUrl=defaultIcon%2F2.jpeg&callerName=%E6%9E%97%E7%9F%A5%E7%A7%8B&accountId=10001&iInitiated=true&ticket=a1b2'],
   ])('%s', (_case, change, expected) => {
     expect(roomAddress({ ...base, ...change })).toBe(expected)
   })

@@ -17,6 +17,8 @@ export interface RoomAddressParts {
   /** The signed-in account's id. */
   accountId: Id
   iInitiated: boolean
+  /** This side's ticket to the room, passed on so the room knows it is this party; left out when empty. */
+  ticket?: string
 }
 
 /**
@@ -30,6 +32,7 @@ export function roomAddress(p: RoomAddressParts): string {
     callerName: p.otherName,
     accountId: p.accountId,
     iInitiated: p.iInitiated ? true : undefined,
+    ticket: p.ticket || undefined,
   })
 }
 

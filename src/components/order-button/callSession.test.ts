@@ -169,10 +169,11 @@ describe('end report minutes', () => {
 describe('the pending call record', () => {
   it.each([
     ['a record as the dispatcher writes it',
-      { serverInfo: { room: 'x' }, otherName: '晴天', otherIcon: 'defaultIcon/1.jpeg', orderId: '17990000000001234', time: 1800, timestamp: 1 },
-      { orderId: '17990000000001234', otherIcon: 'defaultIcon/1.jpeg', otherName: '晴天', time: 1800 }],
-    ['a numeric order id', { orderId: 42, time: '600' }, { orderId: '42', otherIcon: '', otherName: '', time: 600 }],
-    ['a broken time', { orderId: '7', time: 'lots' }, { orderId: '7', otherIcon: '', otherName: '', time: 0 }],
+      { serverInfo: { room: 'x', ticket: 'a1b2' }, otherName: '晴天', otherIcon: 'defaultIcon/1.jpeg', orderId: '17990000000001234', time: 1800, timestamp: 1 },
+      { orderId: '17990000000001234', otherIcon: 'defaultIcon/1.jpeg', otherName: '晴天', time: 1800, ticket: 'a1b2' }],
+    ['a numeric order id', { orderId: 42, time: '600' }, { orderId: '42', otherIcon: '', otherName: '', time: 600, ticket: '' }],
+    ['a broken time', { orderId: '7', time: 'lots' }, { orderId: '7', otherIcon: '', otherName: '', time: 0, ticket: '' }],
+    ['a ticket that is no text', { orderId: '7', time: 60, serverInfo: { ticket: 5 } }, { orderId: '7', otherIcon: '', otherName: '', time: 60, ticket: '' }],
     ['no order id', { otherName: '晴天', time: 1800 }, null],
     ['a blank order id', { orderId: '  ', time: 1800 }, null],
     ['no record', undefined, null],

@@ -87,6 +87,8 @@ export interface PendingCall {
   otherName: string
   /** Seconds bought. */
   time: number
+  /** This side's ticket to the room, from the call server's details in the start; '' when there is none. */
+  ticket: string
 }
 
 /** The stored pending call record as the call screen needs it; null when it is absent or names no order. */
@@ -97,5 +99,9 @@ export function readPendingCall(stored: unknown): PendingCall | null {
   if (orderId === '') return null
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
   const time = Number(r.time)
-  return { orderId, otherIcon: text(r.otherIcon), otherName: text(r.otherName), time: Number.isFinite(time) ? time : 0 }
+  const server = typeof r.serverInfo === 'object' && r.serverInfo !== null ? (r.serverInfo as Record<string, unknown>) : {}
+  return {
+    orderId, otherIcon: text(r.otherIcon), otherName: text(r.otherName), time: Number.isFinite(time) ? time : 0,
+    ticket: typeof server.ticket === 'string' ? server.ticket : '',
+  }
 }
