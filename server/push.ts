@@ -1,12 +1,15 @@
-import { randomUUID } from 'node:crypto'
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { migrate, type Db } from './db'
 
-// The stand-in of the mobile push service. A phone opens /push?deviceId=<its id>; a signed-in account binds
+// The stand-in of the mobile push service. A phone opens /push?deviceId=<its id>&deviceKey=<its key>; a signed-in account binds
 // that device id to itself (POST /message/device), and whatever is pushed to the account reaches every open
 // socket of every device bound to it. Nothing is queued for a device that is not connected: the app fetches
 // what it missed as offline messages when a chat opens.
+//
+// The app logs its device id, so the id cannot be what lets a socket hear a device's pushes: a device also
+// holds a key of its own, which the service learns at the device's first connection and asks for ever after.
 
 /** The four fields of a pushed message, all texts, as the app hands them to its dispatcher. */
 export interface PushPayload {
@@ -50,7 +53,17 @@ const STEPS = [
     bound_at    INTEGER NOT NULL
   );
   CREATE INDEX push_device_account ON push_device (account_id);`,
+  `CREATE TABLE push_device_key (
+    device_id TEXT PRIMARY KEY,
+    key_hash  TEXT NOT NULL
+  );`,
 ]
+
+export function validDeviceKey(key: string): boolean {
+  return /^[A-Za-z0-9_-]{32,128}$/.test(key)
+}
+
+const keyHash = (key: string) => createHash('sha256').update(key).digest('hex')
 
 export function schema(db: Db): void {
   migrate(db, 'push', STEPS)
@@ -81,6 +94,14 @@ export class PushHub {
 
   connected(accountId: number): boolean {
     return this.socketsOf(accountId).length > 0
+  }
+
+  /** Whether the key is this device's: the first key a device connects with is the one it keeps. */
+  admits(deviceId: string, deviceKey: string): boolean {
+    const hash = keyHash(deviceKey)
+    this.db.prepare('INSERT OR IGNORE INTO push_device_key (device_id, key_hash) VALUES (?, ?)').run(deviceId, hash)
+    const row = this.db.prepare('SELECT key_hash FROM push_device_key WHERE device_id = ?').get(deviceId) as { key_hash: string }
+    return timingSafeEqual(Buffer.from(row.key_hash), Buffer.from(hash))
   }
 
   attach(deviceId: string, socket: WebSocket): void {
@@ -114,9 +135,13 @@ export class PushHub {
 /** The /push socket route. Needs @fastify/websocket registered on `app`. */
 export function registerPushSocket(app: FastifyInstance, hub: PushHub): void {
   app.get('/push', { websocket: true }, (socket, req) => {
-    const deviceId = (req.query as Record<string, unknown>).deviceId
+    const { deviceId, deviceKey } = req.query as Record<string, unknown>
     if (typeof deviceId !== 'string' || !validDeviceId(deviceId)) {
       socket.close(1008, 'deviceId required')
+      return
+    }
+    if (typeof deviceKey !== 'string' || !validDeviceKey(deviceKey) || !hub.admits(deviceId, deviceKey)) {
+      socket.close(1008, 'device key refused')
       return
     }
     hub.attach(deviceId, socket)

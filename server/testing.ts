@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { WebSocket } from 'ws'
 import type { LightMyRequestResponse } from 'fastify'
@@ -106,8 +107,13 @@ export async function settle(service: Service, device: TestDevice, accountId: nu
   return device.frames.filter((f) => !isMarker(f))
 }
 
-export async function connectDevice(port: number, deviceId: string): Promise<TestDevice> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/push?deviceId=${encodeURIComponent(deviceId)}`)
+/** A test device's key: the same for every connection of one device id, as a phone keeps its own. */
+export function testDeviceKey(deviceId: string): string {
+  return createHash('sha256').update(`test-device:${deviceId}`).digest('hex')
+}
+
+export async function connectDevice(port: number, deviceId: string, deviceKey = testDeviceKey(deviceId)): Promise<TestDevice> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/push?deviceId=${encodeURIComponent(deviceId)}&deviceKey=${encodeURIComponent(deviceKey)}`)
   const frames: PushFrame[] = []
   const waiting: ((f: PushFrame) => void)[] = []
   let taken = 0

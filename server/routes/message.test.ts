@@ -118,10 +118,30 @@ describe('push device registration and delivery', () => {
     expect(service.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_device').get()).toEqual({ n: 0 })
   })
 
-  it.each([['no device id', ''], ['a malformed device id', '?deviceId=a%20b']])('closes a socket with %s', async (_name, query) => {
+  const closeCode = (query: string) => {
     const socket = new WebSocket(`ws://127.0.0.1:${port}/push${query}`)
-    const code = await new Promise<number>((resolve) => socket.on('close', (c) => resolve(c)))
-    expect(code).toBe(1008)
+    return new Promise<number>((resolve) => socket.on('close', (c) => resolve(c)))
+  }
+
+  it.each([
+    ['no device id', ''],
+    ['a malformed device id', `?deviceId=a%20b&deviceKey=${'k'.repeat(32)}`],
+    ['no device key', '?deviceId=phone-a'],
+    ['a short device key', '?deviceId=phone-a&deviceKey=abc'],
+  ])('closes a socket with %s', async (_name, query) => {
+    expect(await closeCode(query)).toBe(1008)
+  })
+
+  it('lets only the key a device first connected with hear its pushes, however its id is known', async () => {
+    const { authorization } = await service.login('13800000001')
+    const phone = await device('phone-a')
+    await bind(authorization, 'phone-a')
+    expect(await closeCode(`?deviceId=phone-a&deviceKey=${'e'.repeat(64)}`)).toBe(1008)
+    phone.close()
+    const again = await device('phone-a')
+    await ready(10001)
+    await devPush({ to: 10001, from: 10002, type: 2, content: '还在', msgId: 'k1' })
+    expect(await again.next()).toMatchObject({ form: 'notification', extra: { msgId: 'k1' } })
   })
 })
 

@@ -71,13 +71,24 @@ describe('the device id', () => {
     expect(await aliyunPush.getDeviceId()).toBe(first)
     expect(first).toMatch(/^[0-9a-f]{32}$/)
   })
+
+  it('has a key of its own, kept too, which the socket address carries', async () => {
+    localStorage.clear()
+    registerAndroid()
+    const key = new URL(latest().url).searchParams.get('deviceKey')
+    expect(key).toMatch(/^[0-9a-f]{64}$/)
+    expect(key).not.toBe(await aliyunPush.getDeviceId())
+    setPushDriver()
+    registerAndroid()
+    expect(new URL(latest().url).searchParams.get('deviceKey')).toBe(key)
+  })
 })
 
 describe('on Android', () => {
   it('registerPush opens the socket for this device and reports success first', async () => {
     const events = registerAndroid()
     expect(FakeSocket.all).toHaveLength(1)
-    expect(latest().url).toMatch(new RegExp(`^ws://[^/]+/push\\?deviceId=${await aliyunPush.getDeviceId()}$`))
+    expect(latest().url).toMatch(new RegExp(`^ws://[^/]+/push\\?deviceId=${await aliyunPush.getDeviceId()}&deviceKey=[0-9a-f]{64}$`))
     expect(events).toEqual([{ event: 'registerPush', data: { code: 'success', msg: '' } }])
   })
 

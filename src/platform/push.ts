@@ -17,31 +17,40 @@ export interface PushSocket { close(): void }
 /** The edge of the push stand-in: the device id's keeping and the socket; the test fakes replace it. */
 export interface PushDriver {
   deviceId(): string
+  /** The device's own key, which the push service asks for with the id; never logged or shown. */
+  deviceKey(): string
   open(url: string, handlers: PushSocketHandlers): PushSocket
 }
 
 // Careful: persisted. The service keys an account's devices by this id; a new one per run would strand pushes.
 const DEVICE_ID_KEY = 'hoviane.push.deviceId'
-let memoryDeviceId: string | undefined
+// Careful: persisted. The service keeps the first key a device id connects with and refuses any other.
+const DEVICE_KEY_KEY = 'hoviane.push.deviceKey'
+const memoryValues = new Map<string, string>()
 
-function newDeviceId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** A value made once per device and kept, or kept for the run when the browser keeps nothing. */
+function keptValue(key: string, bytes: number): string {
+  try {
+    let value = localStorage.getItem(key)
+    if (!value) {
+      value = randomHex(bytes)
+      localStorage.setItem(key, value)
+    }
+    return value
+  } catch {
+    let value = memoryValues.get(key)
+    if (!value) memoryValues.set(key, (value = randomHex(bytes)))
+    return value
+  }
 }
 
 const browserPushDriver: PushDriver = {
-  deviceId() {
-    try {
-      let id = localStorage.getItem(DEVICE_ID_KEY)
-      if (!id) {
-        id = newDeviceId()
-        localStorage.setItem(DEVICE_ID_KEY, id)
-      }
-      return id
-    } catch {
-      return (memoryDeviceId ??= newDeviceId())
-    }
-  },
+  deviceId: () => keptValue(DEVICE_ID_KEY, 16),
+  deviceKey: () => keptValue(DEVICE_KEY_KEY, 32),
   open(url, h) {
     const ws = new WebSocket(url)
     ws.onopen = () => h.onOpen()
@@ -88,7 +97,7 @@ function socketAddress(): string {
   const base = /^wss?:\/\//.test(settings.socketUrl)
     ? settings.socketUrl
     : `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${settings.socketUrl}`
-  return `${base}${base.includes('?') ? '&' : '?'}deviceId=${id}`
+  return `${base}${base.includes('?') ? '&' : '?'}deviceId=${id}&deviceKey=${encodeURIComponent(driver.deviceKey())}`
 }
 
 function emitAndroid(e: PushEvent) {

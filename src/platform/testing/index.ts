@@ -329,6 +329,7 @@ export function installFakePlatform(o: { platform?: string; network?: string } =
 
   setPushDriver({
     deviceId: () => fake.push.deviceId,
+    deviceKey: () => 'fake-device-key-0000000000000000',
     open(_url, h) {
       let open = true
       queueMicrotask(() => {
