@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib'
+import { png } from '../scripts/assetWriters'
 import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = 'Demo@2027'
@@ -230,39 +230,10 @@ export async function serviceMessages(request: APIRequestContext, from: number |
 
 /** A small picture for the album: a 32 × 32 PNG in two colours. */
 export function samplePicture(): { name: string; mimeType: string; buffer: Buffer } {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4)
-    head.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const tail = Buffer.alloc(4)
-    tail.writeUInt32BE(crc(body))
-    return Buffer.concat([head, body, tail])
-  }
   const size = 32
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows: number[] = []
+  const rgba = Buffer.alloc(size * size * 4)
   for (let y = 0; y < size; y++) {
-    rows.push(0)
-    for (let x = 0; x < size; x++) rows.push(...(x < size / 2 ? [18, 150, 219] : [248, 248, 248]))
+    for (let x = 0; x < size; x++) rgba.set(x < size / 2 ? [18, 150, 219, 255] : [248, 248, 248, 255], (y * size + x) * 4)
   }
-  const buffer = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-  return { name: 'sample.png', mimeType: 'image/png', buffer }
+  return { name: 'sample.png', mimeType: 'image/png', buffer: png(size, rgba) }
 }
