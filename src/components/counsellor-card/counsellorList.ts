@@ -27,8 +27,6 @@ export interface CounsellorListOptions {
   fetchPage: (pageNum: number, pageSize: number) => Promise<unknown>
   /** The toast of a first page without counsellors. */
   emptyText: string | (() => string)
-  /** Told when any answer or failure arrives (the home list ends its pull-to-refresh there). */
-  onSettled?: () => void
 }
 
 export function useCounsellorList(o: CounsellorListOptions): PagedListState<CounsellorCard> {
@@ -42,7 +40,6 @@ export function useCounsellorList(o: CounsellorListOptions): PagedListState<Coun
         return await o.fetchPage(pageNum, pageSize)
       } finally {
         if (--overlays === 0) hideLoading()
-        o.onSettled?.()
       }
     },
     read: (answer) => readCounsellorPage(answer),

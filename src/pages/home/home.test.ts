@@ -128,6 +128,27 @@ describe('the online counsellor list', () => {
     expect(footerText(w)).toBe('加载更多')
   })
 
+  it('keeps the pull-to-refresh spinner until the refreshed page itself answers', async () => {
+    onlinePages.set(1, () => page(ids(1, 5).map((id) => counsellor(id)), 3))
+    const late = deferred()
+    onlinePages.set(2, () => late.promise)
+    const w = await openHome()
+    await w.get('.list-footer__more').trigger('click')
+    await flushAll()
+
+    const refreshed = deferred()
+    onlinePages.set(1, () => refreshed.promise)
+    w.findComponent(PullRefresh).vm.$emit('refresh')
+    await flushAll()
+    expect(w.findComponent(PullRefresh).props('modelValue')).toBe(true)
+    late.resolve(page(ids(6, 5).map((id) => counsellor(id)), 3))
+    await flushAll()
+    expect(w.findComponent(PullRefresh).props('modelValue')).toBe(true)
+    refreshed.resolve(page(ids(101, 5).map((id) => counsellor(id)), 3))
+    await flushAll()
+    expect(w.findComponent(PullRefresh).props('modelValue')).toBe(false)
+  })
+
   it('shows the up button once more was asked for, and hides it when tapped', async () => {
     onlinePages.set(1, () => page(ids(1, 5).map((id) => counsellor(id)), 3))
     const w = await openHome()
