@@ -93,7 +93,7 @@ describe.each([
 
   it('shows its title and a full single page that ends at once', async () => {
     const w = await open()
-    expect(w.get('.people__title').text()).toBe(title)
+    expect(w.get('.back-bar__title').text()).toBe(title)
     expect(fake.http.requests[0].query).toEqual({ accountId: '10002', pageSize: '20', pageNum: '1' })
     expect(w.findAll('.people__row')).toHaveLength(20)
     expect(w.get('.people__time').text()).toBe(path.endsWith('allFans') ? '2027-01-06' : '2027-01-05')

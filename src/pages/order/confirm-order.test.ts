@@ -81,7 +81,7 @@ describe('opening the confirmation', () => {
     let idAnswer: (r: FakeReply) => void = () => {}
     fake.http.on('GET', '/order/generateOrderId', () => new Promise<FakeReply>((resolve) => (idAnswer = resolve)))
     const w = await open()
-    expect(text(w, '.confirm-order__title')).toBe('订单确认')
+    expect(text(w, '.back-bar__title')).toBe('订单确认')
     expect(text(w, '.account__balance')).toBe('500.00元')
     expect(text(w, '.account__points')).toBe('2000个')
     expect(text(w, '.order__minutes')).toBe('30分钟')
