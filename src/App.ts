@@ -1,6 +1,5 @@
 // The application object: launch, show, hide and the intake of pushed messages.
 
-import { redirectTo, topPage } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import {
   checkForUpdate, getSystemInfo, isDevRunner, onAppHide, onAppShow, permissionListener,
@@ -8,7 +7,7 @@ import {
 import { aliyunChannel, aliyunPush, aliyunThirdPush, iosPush, type PushEvent } from '@/platform/push'
 import { createLog } from '@/platform/log'
 import { CHANNEL_SOUND_URL, APP_NAME } from '@/config'
-import { LOGIN_PAGE, pageUrl } from '@/pages'
+import { replaceWithLogin } from '@/routes'
 import { HAS_LOGIN_KEY, SEND_SMS_CODE_KEY, TOKEN_KEY, storedToken } from '@/utils/session'
 import type { PushPayload } from '@/utils/types'
 import {
@@ -19,23 +18,6 @@ import { splitPushText } from '@/mixins/liveMessages'
 const log = createLog('App.ts')
 
 export const NOTIFICATION_CHANNEL_ID = 'tessory_com'
-
-let loginReplacement: Promise<void> | undefined
-
-/**
- * Replaces the top page by the login page, unless the login page already is on top (what the user typed
- * there stays) or a replacement is already under way.
- */
-export function replaceWithLogin(): Promise<void> {
-  if (loginReplacement) return loginReplacement
-  if (topPage()?.path === LOGIN_PAGE) return Promise.resolve()
-  loginReplacement = redirectTo(pageUrl(LOGIN_PAGE))
-    .catch((e) => log.warn('打开登录页失败', e instanceof Error ? e.message : ''))
-    .finally(() => {
-      loginReplacement = undefined
-    })
-  return loginReplacement
-}
 
 function relogin(): void {
   storage.remove(TOKEN_KEY)

@@ -1,18 +1,16 @@
 import { defineComponent, h, type Component } from 'vue'
 import type { RouteRecord, RouterOptions, TabBarOptions } from '@/platform/router'
-
-export const HOME_PAGE = 'pages/home/home'
-export const MESSAGES_PAGE = 'pages/userMessages/userMessages'
-export const DYNAMIC_PAGE = 'pages/dynamic/dynamic'
-export const USER_PAGE = 'pages/userPage/userPage'
-export const CHAT_PAGE = 'pages/chat/chat'
-export const LOGIN_PAGE = 'pages/API/login/login'
-export const ENTRY_PAGE = HOME_PAGE
-
-/** The address a navigation call takes for a route path. */
-export function pageUrl(path: string): string {
-  return '/' + path
-}
+import {
+  ABOUT_PAGE, ACCUSATION_PAGE, ACTIVITY_PAGE, ADD_DYNAMIC_PAGE, ANSWER_STUDIO_INVITE_PAGE,
+  APPLICATION_LIST_PAGE, APPLY_BEANS_PAGE, BASIC_INFO_PAGE, CATEGORY_LIST_PAGE, CHAT_PAGE, COMMENT_PAGE,
+  CONFIRM_ORDER_PAGE, CONSULTANT_DETAILS_PAGE, CONSULTANT_SERVICES_PAGE, CONTACT_PAGE, COUPON_PAGE,
+  DYNAMIC_DETAIL_PAGE, DYNAMIC_EXAMINE_PAGE, DYNAMIC_PAGE, ENTRY_PAGE, EXPERTISE_PAGE, FANS_LIST_PAGE,
+  FAQ_PAGE, FEEDBACK_PAGE, FOLLOW_LIST_PAGE, HOME_PAGE, INTEGRATION_REVIEW_PAGE, INTERACTION_MESSAGES_PAGE,
+  INVITE_PAGE, LOGIN_PAGE, MESSAGES_PAGE, MY_POSTS_PAGE, ORDER_LIST_PAGE, RECHARGE_PAGE, REQUEST_PAYMENT_PAGE,
+  REVIEW_APPLICATION_PAGE, ROLE_MANAGEMENT_PAGE, SEARCH_PAGE, SERVICE_SETTINGS_PAGE, SETTINGS_PAGE,
+  STUDIO_CREATE_PAGE, STUDIO_DETAIL_PAGE, STUDIO_EXAMINE_PAGE, STUDIO_LIST_PAGE, SUPER_MEMBERSHIP_PAGE,
+  TO_BE_CONSULTANT_PAGE, TO_BE_SPECIAL_GUESTS_PAGE, TRANSFER_PAGE, USER_PAGE, WALLET_PAGE,
+} from '@/routes'
 
 export const tabBar: TabBarOptions = {
   color: '#8a8a8a',
@@ -56,53 +54,53 @@ interface RouteRow {
 const rows: RouteRow[] = [
   { path: HOME_PAGE, title: '首页', tabIndex: 0, load: () => import('./pages/home/home.vue') },
   { path: CHAT_PAGE, title: '聊天', load: () => import('./pages/chat/chat.vue') },
-  { path: 'pages/dynamic/dynamicDetail', title: '动态详情' },
-  { path: 'pages/consultantDetails/consultantDetails', title: '咨询师详情', load: () => import('./pages/consultantDetails/consultantDetails.vue') },
+  { path: DYNAMIC_DETAIL_PAGE, title: '动态详情' },
+  { path: CONSULTANT_DETAILS_PAGE, title: '咨询师详情', load: () => import('./pages/consultantDetails/consultantDetails.vue') },
   { path: DYNAMIC_PAGE, title: '动态', tabIndex: 2, pullDown: true },
-  { path: 'pages/dynamic/addDynamic', title: '添加动态' },
+  { path: ADD_DYNAMIC_PAGE, title: '添加动态' },
   { path: MESSAGES_PAGE, title: '消息', tabIndex: 1, load: () => import('./pages/userMessages/userMessages.vue') },
   { path: USER_PAGE, title: '我的', tabIndex: 3 },
-  { path: 'pages/search/search', title: '搜索', load: () => import('./pages/search/search.vue') },
-  { path: 'pages/my/roleManagementPage/roleManagementPage', title: '角色管理' },
-  { path: 'pages/my/BasicInfo/BasicInfo', title: '基本信息', keepAlive: true },
-  { path: 'pages/my/Wallet/Wallet' },
-  { path: 'pages/my/Recharge/Recharge' },
-  { path: 'pages/my/Coupon/Coupon' },
-  { path: 'pages/my/Invite/Invite' },
-  { path: 'pages/my/MyPosts/MyPosts' },
-  { path: 'pages/my/Wallet/transfer' },
-  { path: 'pages/my/Messages/Messages' },
-  { path: 'pages/activity/Activity' },
-  { path: 'pages/order/OrderList' },
-  { path: 'pages/consultant/ToBeConsultant' },
-  { path: 'pages/consultant/ToBeSpecialGuests' },
-  { path: 'pages/my/Settings/Settings' },
-  { path: 'pages/my/About/About' },
-  { path: 'pages/my/FAQ/FAQ' },
-  { path: 'pages/my/Contact/Contact' },
-  { path: 'pages/my/Feedback/Feedback' },
-  { path: 'pages/studio/StudioCreate' },
-  { path: 'pages/studio/StudioExamine' },
-  { path: 'pages/studio/answerStudioInvite' },
-  { path: 'pages/categories/CategoryList', load: () => import('./pages/categories/CategoryList.vue') },
-  { path: 'pages/studio/StudioList' },
-  { path: 'pages/studio/StudioDetail' },
-  { path: 'pages/consultant/accusation' },
-  { path: 'pages/consultant/dynamicExamine' },
-  { path: 'pages/consultant/ConsultantDetail' },
-  { path: 'pages/follow/FollowList', load: () => import('./pages/follow/FollowList.vue') },
-  { path: 'pages/fans/FansList', load: () => import('./pages/fans/FansList.vue') },
-  { path: 'pages/my/SuperMembership/SuperMembership' },
-  { path: 'pages/consultant/ReviewApplication', title: '咨询师申请审核' },
-  { path: 'pages/consultant/ConsultantApplicationList', title: '咨询师申请列表' },
-  { path: 'pages/order/confirm-order', load: () => import('./pages/order/confirm-order.vue') },
-  { path: 'pages/order/comment' },
-  { path: 'pages/my/ApplyBeans/ApplyBeans', title: '申请小金豆' },
-  { path: 'pages/consultant/IntegrationReview', title: '小金豆申请详情' },
-  { path: 'pages/userPage/ExpertiseDirection', title: '擅长方向' },
-  { path: 'pages/my/ServiceSettings/ServiceSettings', title: '服务设置' },
+  { path: SEARCH_PAGE, title: '搜索', load: () => import('./pages/search/search.vue') },
+  { path: ROLE_MANAGEMENT_PAGE, title: '角色管理' },
+  { path: BASIC_INFO_PAGE, title: '基本信息', keepAlive: true },
+  { path: WALLET_PAGE },
+  { path: RECHARGE_PAGE },
+  { path: COUPON_PAGE },
+  { path: INVITE_PAGE },
+  { path: MY_POSTS_PAGE },
+  { path: TRANSFER_PAGE },
+  { path: INTERACTION_MESSAGES_PAGE },
+  { path: ACTIVITY_PAGE },
+  { path: ORDER_LIST_PAGE },
+  { path: TO_BE_CONSULTANT_PAGE },
+  { path: TO_BE_SPECIAL_GUESTS_PAGE },
+  { path: SETTINGS_PAGE },
+  { path: ABOUT_PAGE },
+  { path: FAQ_PAGE },
+  { path: CONTACT_PAGE },
+  { path: FEEDBACK_PAGE },
+  { path: STUDIO_CREATE_PAGE },
+  { path: STUDIO_EXAMINE_PAGE },
+  { path: ANSWER_STUDIO_INVITE_PAGE },
+  { path: CATEGORY_LIST_PAGE, load: () => import('./pages/categories/CategoryList.vue') },
+  { path: STUDIO_LIST_PAGE },
+  { path: STUDIO_DETAIL_PAGE },
+  { path: ACCUSATION_PAGE },
+  { path: DYNAMIC_EXAMINE_PAGE },
+  { path: CONSULTANT_SERVICES_PAGE },
+  { path: FOLLOW_LIST_PAGE, load: () => import('./pages/follow/FollowList.vue') },
+  { path: FANS_LIST_PAGE, load: () => import('./pages/fans/FansList.vue') },
+  { path: SUPER_MEMBERSHIP_PAGE },
+  { path: REVIEW_APPLICATION_PAGE, title: '咨询师申请审核' },
+  { path: APPLICATION_LIST_PAGE, title: '咨询师申请列表' },
+  { path: CONFIRM_ORDER_PAGE, load: () => import('./pages/order/confirm-order.vue') },
+  { path: COMMENT_PAGE },
+  { path: APPLY_BEANS_PAGE, title: '申请小金豆' },
+  { path: INTEGRATION_REVIEW_PAGE, title: '小金豆申请详情' },
+  { path: EXPERTISE_PAGE, title: '擅长方向' },
+  { path: SERVICE_SETTINGS_PAGE, title: '服务设置' },
   { path: LOGIN_PAGE, title: '授权登录', load: () => import('./pages/API/login/login.vue') },
-  { path: 'pages/API/request-payment/request-payment', title: '发起支付' },
+  { path: REQUEST_PAYMENT_PAGE, title: '发起支付' },
 ]
 
 /** The 49 pages in their fixed order; a page not built yet loads the placeholder. */

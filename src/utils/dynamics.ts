@@ -3,7 +3,7 @@
 
 import { reactive, toRaw } from 'vue'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
-import { pageUrl } from '@/pages'
+import { pageUrl } from '@/routes'
 import { chatPageUrl } from './chatLink'
 import { picList } from './pictures'
 import { request } from './request'

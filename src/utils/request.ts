@@ -4,7 +4,7 @@ import { storage } from '@/platform/storage'
 import { navigateTo, topPage } from '@/platform/router'
 import { createLog } from '@/platform/log'
 import { API_BASE, CONTENT_BASE, FILE_BASE, REQUEST_TIMEOUT_MS } from '@/config'
-import { LOGIN_PAGE, pageUrl } from '@/pages'
+import { LOGIN_PAGE, pageUrl } from '@/routes'
 import { TOKEN_KEY, USER_INFO_KEY, storedToken } from './session'
 import { withQuery, type QueryValue } from './url'
 

@@ -1,7 +1,7 @@
 // The service's notices in the system conversation (sender 0): which records are cards, what each card says and
 // where a tap leads. Plain rules over the record's text, tested in node; ChatMain carries the actions out.
 
-import { CHAT_PAGE, pageUrl } from '@/pages'
+import { CHAT_PAGE, pageUrl } from '@/routes'
 import { withQuery } from '@/utils/url'
 import type { ChatMessage } from '@/utils/types'
 

@@ -3,7 +3,7 @@
 
 import { fileUrl } from '@/utils/format'
 import { withQuery } from '@/utils/url'
-import { CHAT_PAGE, pageUrl } from '@/pages'
+import { CHAT_PAGE, pageUrl } from '@/routes'
 import { getEvidenceTypeText } from '@/mixins/userInfo'
 
 /**

@@ -1,7 +1,7 @@
 // The order button's rules: service tabs and their multiplied amounts, the active-order answer, which floating
 // button shows, what the popup's bottom button does, and the address of the order confirmation.
 
-import { pageUrl } from '@/pages'
+import { pageUrl } from '@/routes'
 import { withQuery } from '@/utils/url'
 import { fenToText, yuanToFen } from '@/utils/money'
 import type { ServiceProduct } from '@/utils/types'

@@ -2,7 +2,7 @@
 
 import { withQuery } from '@/utils/url'
 import { PROFILE_PAGE } from '@/components/counsellor-card/card'
-import { pageUrl } from '@/pages'
+import { pageUrl } from '@/routes'
 
 export const SPECIAL_VISITOR = 5
 export const NEEDS_PERMISSION_TEXT = '您需要先请对方授权，才能查看资料'

@@ -6,7 +6,7 @@ import { storage } from '@/platform/storage'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
 import { setAppBadge } from '@/platform/device'
 import { createLog } from '@/platform/log'
-import { MESSAGES_PAGE, tabBar } from '@/pages'
+import { MESSAGES_PAGE, tabIndexOf } from '@/routes'
 import { describeFailure, request } from '@/utils/request'
 import { TOKEN_KEY, storedToken, storedUserInfo } from '@/utils/session'
 import { withQuery } from '@/utils/url'
@@ -19,7 +19,7 @@ import {
 
 const log = createLog('pages/userMessages/conversationList.ts')
 
-export const MESSAGES_TAB_INDEX = tabBar.list.findIndex((t) => t.pagePath === MESSAGES_PAGE)
+export const MESSAGES_TAB_INDEX = tabIndexOf(MESSAGES_PAGE)
 
 /** What a new sender's entry will get once its lookup answers. */
 interface PendingLookup {

@@ -5,7 +5,7 @@ import { aliyunChannel, aliyunPush, iosPush } from '@/platform/push'
 import { getSystemInfo } from '@/platform/device'
 import { createLog } from '@/platform/log'
 import { APP_NAME, SERVER_INFO_KEY } from '@/config'
-import { HOME_PAGE, MESSAGES_PAGE, pageUrl } from '@/pages'
+import { HOME_PAGE, MESSAGES_PAGE, pageUrl } from '@/routes'
 import { describeFailure, request } from '@/utils/request'
 import {
   HAS_LOGIN_KEY, REFRESH_TOKEN_KEY, SERVER_INFO_STORE_KEY, TOKEN_KEY, USER_INFO_KEY, WORK_STATUS_KEY,

@@ -1,0 +1,43 @@
+import { storage } from '@/platform/storage'
+import { createLog } from '@/platform/log'
+import { replaceWithLogin } from '@/routes'
+import { bus, EVENT_LOGOUT } from './events'
+import { request, describeFailure } from './request'
+import { HAS_LOGIN_KEY, TOKEN_KEY, USER_INFO_KEY, storedToken } from './session'
+
+const log = createLog('utils/logout.ts')
+
+/** The account status the service is told at log-out. */
+const STATUS_LOGGED_OUT = 1
+
+/**
+ * Ends the sign-in on this phone. The service is told, but the local sign-out never waits for it nor depends on
+ * its outcome: a phone without network must still be able to log out. Only the three sign-in keys go; the
+ * refresh token, the server-info record, work status, youth mode and every conversation stay.
+ */
+export function logOut(): Promise<void> {
+  return endSignIn({ url: '/member/center/update/account/status', data: { status: STATUS_LOGGED_OUT } })
+}
+
+/** Cancels every account of the person on the service, then signs out here as `logOut` does. */
+export function cancelAccount(): Promise<void> {
+  return endSignIn({ url: '/member/center/cancel/account', data: {} })
+}
+
+function endSignIn(report: { url: string; data: Record<string, unknown> }): Promise<void> {
+  // Taken before the keys go: the report must carry the token that is being ended.
+  const token = storedToken()
+  if (token) {
+    request({
+      url: report.url,
+      method: 'POST',
+      data: report.data as Record<string, string | number>,
+      header: { Authorization: token, 'Content-Type': 'application/json' },
+    }).catch((e: unknown) => log.warn('退出登录上报失败', describeFailure(e)))
+  }
+  storage.remove(HAS_LOGIN_KEY)
+  storage.remove(TOKEN_KEY)
+  storage.remove(USER_INFO_KEY)
+  bus.emit(EVENT_LOGOUT)
+  return replaceWithLogin()
+}
