@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { accountById, ROLE } from '../accounts'
+import { accountById } from '../accounts'
 import type { ServiceContext } from '../context'
 import { fail, ok, text, wholeNumber } from '../http'
+import { isStaff } from '../staff'
 
 // What staff need when a visitor is reported to be in danger: the phone number behind an account, so that
 // someone can call. Nobody else is ever told another person's number.
 
-const STAFF_ROLES: number[] = [ROLE.admin, ROLE.service]
-
 export function register(api: FastifyInstance, ctx: ServiceContext): void {
   api.get('/sso/decrypt/info', async (req) => {
     const me = ctx.auth(req)
-    if (!STAFF_ROLES.includes(me.role)) return fail('无权查看用户信息')
+    if (!isStaff(me)) return fail('无权查看用户信息')
     const id = wholeNumber(text(req.query, 'accountId'))
     const account = id === undefined ? undefined : accountById(ctx.db, id)
     if (!account) return fail('用户不存在')
