@@ -147,7 +147,13 @@ test('an unanswered call gives up after 60 s on both phones and hands all the mi
   await expect(callRoom(visitor.page)).toBeVisible()
   await expect(callRoom(counsellor.page)).toBeVisible()
 
-  // When the minute is up
+  // When the minute is up on both phones at once: each room still sees the other party waiting, as it does when
+  // both give up together (advanced one phone after the other, a room could see the first one leave and end the
+  // second call as a hang-up, which rightly records no missed call)
+  for (const page of [visitor.page, counsellor.page]) {
+    await page.route(/\/call\/room\/state\?/, (route) =>
+      route.fulfill({ json: { code: 200, data: { self: 'waiting', other: 'waiting' } } }))
+  }
   const visitorReport = visitor.page.waitForRequest(isEndReport(order.orderId))
   const counsellorReport = counsellor.page.waitForRequest(isEndReport(order.orderId))
   await visitor.page.clock.runFor(10_000)
