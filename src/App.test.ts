@@ -10,6 +10,7 @@ import { MSG_KEY, MSG_SOUND_URL } from '@/config'
 import { routerOptions } from '@/pages'
 import { isAppHidden } from '@/mixins/hidden'
 import type { ChatMessage } from '@/utils/types'
+import { leadIntoApp } from '@/pages/API/login/signIn'
 import { startApp } from './App'
 
 let fake: FakePlatform
@@ -20,7 +21,9 @@ const nextMsgId = () => `A${Date.now()}${++seq}`
 // The real table with pages that load at once: what is under test is which page stands where.
 const quickRouter = { ...routerOptions, routes: routerOptions.routes.map((r) => ({ ...r, load: () => ({ render: () => null }) })) }
 
-async function launch(stored: Record<string, unknown>, platform = 'android') {
+/** `address`: what the address bar holds at the start (a launch from an earlier test's page would reopen it). */
+async function launch(stored: Record<string, unknown>, platform = 'android', address = '/') {
+  history.replaceState(null, '', address)
   fake = installFakePlatform({ platform })
   for (const [k, v] of Object.entries(stored)) storage.set(k, v)
   installRouter(quickRouter)
@@ -54,6 +57,52 @@ describe('launch', () => {
     expect(pages()).toEqual(['pages/home/home'])
     expect(isAppHidden()).toBe(false)
     expect(permissionListener.running).toBe(true)
+  })
+})
+
+describe('the address at launch', () => {
+  const chat = '#/pages/chat/chat?id=10002&nickname=%E6%9E%97&avatar=a.png&role=4'
+
+  it.each([
+    ['a page opens above the entry page', chat, ['pages/home/home', 'pages/chat/chat']],
+    ['a tab route switches to its tab', '#/pages/userMessages/userMessages', ['pages/userMessages/userMessages']],
+    ['an unknown route opens the entry page', '#/pages/nowhere/nowhere?id=1', ['pages/home/home']],
+    ['a query that cannot be read opens the entry page', '#/pages/chat/chat?nickname=%E6%9', ['pages/home/home']],
+  ])('with a sign-in: %s', async (_name, address, expected) => {
+    await launch(signedIn, 'android', '/' + address)
+    expect(pages()).toEqual(expected)
+    if (expected.length === 2) expect(topPage()?.query).toEqual({ id: '10002', nickname: '%E6%9E%97', avatar: 'a.png', role: '4' })
+  })
+
+  it('logs the address it cannot open, without its query', async () => {
+    await launch(signedIn, 'android', '/#/pages/nowhere/nowhere?telephone=13800000001')
+    const line = logged.find((l) => l.includes('pages/nowhere/nowhere'))
+    expect(line).toBeDefined()
+    expect(line).not.toContain('13800000001')
+  })
+
+  it('without a sign-in shows the login page first and opens the page once the user is past it', async () => {
+    await launch({}, 'android', '/' + chat)
+    expect(pages()).toEqual(['pages/API/login/login'])
+    storage.set('token', 'Bearer t')
+    storage.set('hasLogin', true)
+    await leadIntoApp(0)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushAll()
+    expect(pages()).toEqual(['pages/home/home', 'pages/chat/chat'])
+    // held once: a later lead-in opens nothing more
+    await leadIntoApp(0)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushAll()
+    expect(pages()).toEqual(['pages/home/home'])
+  })
+
+  it('changed by hand without a sign-in keeps the login page on top', async () => {
+    await launch({})
+    history.pushState(null, '', '/#/pages/order/OrderList')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flushAll()
+    expect(pages()).toEqual(['pages/API/login/login'])
   })
 })
 

@@ -5,9 +5,11 @@ import {
   checkForUpdate, getSystemInfo, isDevRunner, onAppHide, onAppShow, permissionListener,
 } from '@/platform/device'
 import { aliyunChannel, aliyunPush, aliyunThirdPush, iosPush, type PushEvent } from '@/platform/push'
+import { launchAddress, onAddressChange, openAddress, readAddress } from '@/platform/router'
 import { createLog } from '@/platform/log'
 import { CHANNEL_SOUND_URL, APP_NAME } from '@/config'
-import { replaceWithLogin } from '@/routes'
+import { LOGIN_PAGE, replaceWithLogin } from '@/routes'
+import { holdAddress } from '@/utils/heldAddress'
 import { HAS_LOGIN_KEY, SEND_SMS_CODE_KEY, TOKEN_KEY, storedToken } from '@/utils/session'
 import type { PushPayload } from '@/utils/types'
 import {
@@ -132,10 +134,37 @@ export function onHide(): void {
   changeHideStatus(true)
 }
 
+/** What the launch and the show send to the login page for. */
+function needsSignIn(): boolean {
+  if (!storedToken()) return true
+  return storage.get(HAS_LOGIN_KEY) === undefined && storage.get(SEND_SMS_CODE_KEY) === undefined
+}
+
+/**
+ * The address is the route: the page it names opens above the entry page, unless the login page must come first;
+ * then it is held and opens once the user is past the login page.
+ */
+function openNamedPage(address: string): void {
+  if (!needsSignIn()) {
+    void openAddress(address)
+    return
+  }
+  const named = readAddress(address)
+  if (!named) return
+  if ('problem' in named) {
+    log.warn(`地址打不开(${named.problem}): ${named.path}`)
+    return
+  }
+  if (named.path !== LOGIN_PAGE) holdAddress(address)
+  void replaceWithLogin()
+}
+
 /** Runs the launch and the first show, then follows the app into and out of the background. */
 export function startApp(): void {
   onLaunch()
   onShow()
+  openNamedPage(launchAddress())
+  onAddressChange(openNamedPage)
   onAppShow(onShow)
   onAppHide(onHide)
 }

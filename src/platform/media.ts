@@ -2,6 +2,7 @@ import Compressor from 'compressorjs'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { createLog } from './log'
+import { topPage, trackOverlay } from './router'
 
 const log = createLog('platform/media')
 
@@ -39,7 +40,8 @@ export interface PickRequest { count: number; multiple: boolean; camera: boolean
 export interface MediaDriver {
   pick(o: PickRequest): Promise<File[] | 'cancel'>
   compress(file: File): Promise<Blob>
-  preview(urls: string[], index: number): void
+  /** Shows the pictures; onClosed when the user closes them. Returns the way to close them. */
+  preview(urls: string[], index: number, onClosed: () => void): () => void
   save(path: string, name: string): Promise<void>
 }
 
@@ -74,8 +76,10 @@ const browserMediaDriver: MediaDriver = {
       new Compressor(file, { quality: 0.8, maxWidth: 1920, maxHeight: 1920, success: resolve, error: reject })
     })
   },
-  preview(urls, index) {
-    showImagePreview({ images: urls, startPosition: index, closeable: true })
+  preview(urls, index, onClosed) {
+    // not Vant's closeOnPopstate: the router's back closes the preview, and Vant's would also let it close the page
+    const shown = showImagePreview({ images: urls, startPosition: index, closeable: true, closeOnPopstate: false, onClose: onClosed })
+    return () => shown?.close()
   },
   async save(path, name) {
     const a = document.createElement('a')
@@ -132,7 +136,10 @@ export async function chooseImage(o: { count?: number; sizeType?: string[]; sour
 export function previewImage(o: { urls: string[]; current?: string | number }): void {
   if (!o.urls.length) return
   const index = typeof o.current === 'number' ? o.current : Math.max(0, o.current ? o.urls.indexOf(o.current) : 0)
-  driver.preview(o.urls, index)
+  // a back closes the preview before its page; it goes with its page
+  let release = () => {}
+  const close = driver.preview(o.urls, index, () => release())
+  release = trackOverlay(close, topPage()?.id)
 }
 
 /** The browser stand-in saves by downloading the picture. */

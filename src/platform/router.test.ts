@@ -17,7 +17,9 @@ import {
   onReady,
   onShow,
   onUnload,
+  openAddress,
   reLaunch,
+  trackOverlay,
   redirectTo,
   removeTabBarBadge,
   setTabBarBadge,
@@ -62,7 +64,10 @@ const showChild = ref(true)
 
 const Detail = defineComponent({
   setup() {
-    onBackPress(() => refuseBack)
+    onBackPress(() => {
+      events.push('detail back asked')
+      return refuseBack
+    })
     onPageScroll((e) => events.push(`detail scroll ${e.scrollTop}`))
     onReachBottom(() => events.push('detail bottom'))
     const Inner = page('detail', () => (showChild.value ? h(Badge) : null))
@@ -201,6 +206,80 @@ describe('back', () => {
     await navigateBack()
     expect(stackPaths()).toEqual(['pages/home/home'])
     expect(events).toEqual([])
+    expect(location.hash).toBe('#/pages/home/home')
+  })
+})
+
+describe('what stands above the pages', () => {
+  it('is closed by the browser back before the page, newest first', async () => {
+    await navigateTo('/pages/detail/detail?id=1')
+    const closed: string[] = []
+    trackOverlay(() => closed.push('dialog'), topPage()?.id)
+    trackOverlay(() => closed.push('preview'), topPage()?.id)
+    await browserBack()
+    expect(closed).toEqual(['preview'])
+    await browserBack()
+    expect(closed).toEqual(['preview', 'dialog'])
+    expect(stackPaths()).toEqual(['pages/home/home', 'pages/detail/detail'])
+    await browserBack()
+    expect(stackPaths()).toEqual(['pages/home/home'])
+  })
+
+  it('goes with the page it belongs to, however the page goes; one of the whole app stays', async () => {
+    const closed: string[] = []
+    await navigateTo('/pages/detail/detail?id=1')
+    trackOverlay(() => closed.push('of detail'), topPage()?.id)
+    trackOverlay(() => closed.push('of the app'), undefined)
+    await navigateBack()
+    expect(closed).toEqual(['of detail'])
+    await navigateTo('/pages/detail/detail?id=2')
+    const release = trackOverlay(() => closed.push('released'), topPage()?.id)
+    trackOverlay(() => closed.push('replaced'), topPage()?.id)
+    release()
+    await redirectTo('/pages/login/login')
+    expect(closed).toEqual(['of detail', 'replaced'])
+  })
+
+  it('leaves nothing to close once released, so the next back is the page again', async () => {
+    await navigateTo('/pages/detail/detail?id=1')
+    const release = trackOverlay(() => {}, topPage()?.id)
+    release()
+    await browserBack()
+    expect(stackPaths()).toEqual(['pages/home/home'])
+  })
+
+  it('lets the last page step back within itself', async () => {
+    await redirectTo('/pages/detail/detail?id=1')
+    events.length = 0
+    await browserBack()
+    expect(stackPaths()).toEqual(['pages/detail/detail'])
+    expect(events).toEqual(['detail back asked'])
+  })
+})
+
+describe('an address', () => {
+  it.each([
+    ['a page, above the entry page', '#/pages/detail/detail?id=7&name=%E4%BD%A0', ['pages/home/home', 'pages/detail/detail'], { id: '7', name: '%E4%BD%A0' }],
+    ['a tab page, by switching to it', '#/pages/messages/messages', ['pages/messages/messages'], {}],
+    ['the entry page', '#/pages/home/home', ['pages/home/home'], {}],
+    ['a route the table lacks: the entry page', '#/pages/activity/detail?id=3', ['pages/home/home'], {}],
+    ['a query that cannot be read: the entry page', '#/pages/detail/detail?id=%E0%A4', ['pages/home/home'], {}],
+  ])('opens %s', async (_name, address, expected, query) => {
+    await navigateTo('/pages/login/login')
+    await openAddress(address)
+    expect(stackPaths()).toEqual(expected)
+    expect(topPage()?.query).toEqual(query)
+  })
+
+  it('changed by hand opens its page above the entry page, and back returns to the entry page', async () => {
+    await navigateTo('/pages/login/login')
+    history.pushState(null, '', '#/pages/detail/detail?id=5')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flushAll()
+    expect(stackPaths()).toEqual(['pages/home/home', 'pages/detail/detail'])
+    expect(location.hash).toBe('#/pages/detail/detail?id=5')
+    await browserBack()
+    expect(stackPaths()).toEqual(['pages/home/home'])
     expect(location.hash).toBe('#/pages/home/home')
   })
 })

@@ -251,10 +251,12 @@ export function setPageVisible(page: PageContext, visible: boolean): void {
   }
 }
 
-export function closePage(page: PageContext): void {
+/** `byBack`: the page went by a back, not because another page took its place. */
+export function closePage(page: PageContext, byBack = false): void {
   if (page.phase === 'closed') return
   const wasLoaded = page.phase === 'loaded'
   page.phase = 'closed'
+  closeOverlaysOf(page.id)
   if (wasLoaded) runHooks(page, 'unload')
   const inStack = stack.indexOf(page)
   if (inStack >= 0) stack.splice(inStack, 1)
@@ -262,6 +264,61 @@ export function closePage(page: PageContext): void {
   if (inLive >= 0) live.splice(inLive, 1)
   if (tabPages.get(page.path) === page) tabPages.delete(page.path)
   page.view.visible = false
+  for (const listener of [...closedListeners]) {
+    try {
+      listener(page.id, byBack)
+    } catch (e) {
+      log.error('页面关闭的通知出错', page.path, e)
+    }
+  }
+}
+
+/** Whether the page of that id is still open (on the stack or a live tab page). */
+export function pageIsOpen(id: number): boolean {
+  return live.some((p) => p.id === id) || stack.some((p) => p.id === id)
+}
+
+const closedListeners = new Set<(id: number, byBack: boolean) => void>()
+
+/** Told of every page that closes, with whether a back closed it; returns the way to stop listening. */
+export function onPageClosed(listener: (id: number, byBack: boolean) => void): () => void {
+  closedListeners.add(listener)
+  return () => closedListeners.delete(listener)
+}
+
+// ---- what stands above the pages ----
+
+interface Overlay { close: () => void; owner: number | undefined }
+/** Oldest first: the last one is the one on top. */
+const overlays: Overlay[] = []
+
+/**
+ * Something standing above the pages (a dialog, an action sheet, a popup, a picture preview): the user's back closes
+ * the newest one before any page, and one that belongs to a page (`owner`, a page id) closes when that page closes,
+ * so it never stands above the next page. `owner` undefined: it belongs to the whole app. Returns the release to call
+ * when it closed by itself.
+ */
+export function trackOverlay(close: () => void, owner: number | undefined): () => void {
+  const entry: Overlay = { close, owner }
+  overlays.push(entry)
+  return () => {
+    const i = overlays.indexOf(entry)
+    if (i >= 0) overlays.splice(i, 1)
+  }
+}
+
+function closeOverlay(o: Overlay): void {
+  const i = overlays.indexOf(o)
+  if (i >= 0) overlays.splice(i, 1)
+  try {
+    o.close()
+  } catch (e) {
+    log.error('关闭弹层出错', e)
+  }
+}
+
+function closeOverlaysOf(pageId: number): void {
+  for (const o of [...overlays].reverse()) if (o.owner === pageId) closeOverlay(o)
 }
 
 /** Places a page rendered elsewhere (a screen test's own mount) on top of the stack. */
@@ -365,7 +422,7 @@ function back(delta: number): void {
   if (count <= 0) return
   for (let i = 0; i < count; i++) {
     const page = top()
-    if (page) closePage(page)
+    if (page) closePage(page, true)
   }
   const uncovered = top()
   if (uncovered) setPageVisible(uncovered, true)
@@ -376,13 +433,18 @@ export function navigateBack(delta = 1): Promise<void> {
   return enqueue(() => back(delta))
 }
 
-/** The user's back (the browser's back button): the top page may refuse it. */
+/**
+ * The user's back (the browser's back button): it first closes what stands above the pages; then the top page may
+ * refuse it (also the last page, whose form may step back within itself).
+ */
 function userBack(): Promise<void> {
   return enqueue(() => {
+    const overlay = overlays[overlays.length - 1]
+    if (overlay) return closeOverlay(overlay)
     const page = top()
-    if (!page || stack.length <= 1) return
+    if (!page) return
     if (runHooks(page, 'backPress')) return
-    back(1)
+    if (stack.length > 1) back(1)
   })
 }
 
@@ -413,8 +475,9 @@ function onPopState(e: PopStateEvent): void {
   } else if (mark === 'top') {
     void userBack()
   } else {
-    // an address typed by hand opens nothing; the hash goes back to naming the top page
-    syncAddress()
+    // an address changed by hand: its entry becomes the top entry, and the page it names opens
+    history.replaceState({ [STATE_KEY]: 'top' }, '', location.href)
+    addressHandler(location.hash)
   }
 }
 
@@ -427,6 +490,58 @@ function installHistory(): void {
   history.pushState({ [STATE_KEY]: 'top' }, '', here)
 }
 
+// ---- the address is the route ----
+
+let startAddress = ''
+let addressHandler: (address: string) => void = (address) => void openAddress(address)
+
+type NamedAddress = { url: string; path: string; tab: boolean } | { problem: string; path: string } | null
+
+/** The route an address hash names; null when it names none at all (no hash, or the bare "#/"). */
+export function readAddress(address: string): NamedAddress {
+  const text = address.replace(/^#/, '')
+  const { path, rawQuery } = parseUrl(text)
+  if (!path) return null
+  const route = routes.get(path)
+  if (!route) return { problem: 'unknown route', path }
+  for (const pair of rawQuery.split('&')) {
+    try {
+      decodeURIComponent(pair)
+    } catch {
+      return { problem: 'unreadable query', path }
+    }
+  }
+  return { url: `/${path}${rawQuery ? `?${rawQuery}` : ''}`, path, tab: route.tabIndex !== undefined }
+}
+
+/** The address hash the app was started with, before the router wrote its own; '' when there was none. */
+export function launchAddress(): string {
+  return startAddress
+}
+
+/**
+ * Opens the page an address names above the entry page, so that back returns to the entry page; a tab route
+ * switches to its tab. An address naming no route of the table, or whose query cannot be read, opens the entry
+ * page, and says so in the log (the path only: a query may carry a phone number).
+ */
+export function openAddress(address: string): Promise<void> {
+  const named = readAddress(address)
+  const toEntry = () => (isTab(entry) ? switchTab(`/${entry}`) : reLaunch(`/${entry}`))
+  if (!named) return Promise.resolve()
+  if ('problem' in named) {
+    log.warn(`地址打不开(${named.problem}),回到首页: ${named.path}`)
+    return toEntry()
+  }
+  if (named.tab) return switchTab(named.url)
+  if (named.path === entry) return toEntry()
+  return toEntry().then(() => navigateTo(named.url))
+}
+
+/** Who opens an address changed by hand; openAddress unless the app puts its own rules (a sign-in) in front. */
+export function onAddressChange(handler: (address: string) => void): void {
+  addressHandler = handler
+}
+
 // ---- set-up ----
 
 function resetPages(): void {
@@ -436,6 +551,7 @@ function resetPages(): void {
   live.splice(0, live.length)
   tabPages.clear()
   badges.clear()
+  overlays.splice(0, overlays.length)
   navigation = Promise.resolve()
 }
 
@@ -448,6 +564,8 @@ export function installRouter(o: RouterOptions): void {
   openTable = false
   tabBar = o.tabBar
   entry = o.entry.replace(/^\/+/, '')
+  // read before the history is set up, which writes the entry page's address over it
+  startAddress = typeof location === 'undefined' ? '' : location.hash
   installHistory()
   reLaunch(`/${entry}`).catch((e) => log.error('入口页面打开失败', entry, e))
 }
@@ -455,6 +573,8 @@ export function installRouter(o: RouterOptions): void {
 /** For the test fakes: no table (every path is a page), no pages. */
 export function resetRouter(): void {
   resetPages()
+  addressHandler = (address) => void openAddress(address)
+  startAddress = ''
   routes.clear()
   loadedComponents.clear()
   openTable = true

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { hideLoading, setUiDriver, showActionSheet, showLoading, showModal, showPicker, toast } from './ui'
 import { flushAll, installFakePlatform } from './testing'
+import { navigateBack, navigateTo, redirectTo } from './router'
 
 const settled = <T>(p: Promise<T>) => {
   const box: { value?: T; error?: unknown; done: boolean } = { done: false }
@@ -121,5 +122,45 @@ describe('toasts, loading and sheets', () => {
     await flushAll()
     fake.ui.answerPicker(0)
     await expect(chosen).resolves.toBe(0)
+  })
+})
+
+describe('a page\'s questions', () => {
+  it('go with the page: an open dialog is answered as cancelled and a queued one of that page never shows', async () => {
+    const fake = installFakePlatform()
+    await navigateTo('/pages/search/search')
+    await navigateTo('/pages/consultantDetails/consultantDetails?id=2')
+    const report = settled(showModal({ title: '提示', content: '确定要举报吗？' }))
+    const queued = settled(showModal({ title: '提示', content: '再问一次' }))
+    const sheet = settled(showActionSheet({ itemList: ['举报'] }))
+    await flushAll()
+    await navigateBack()
+    await flushAll()
+    expect(report.value).toEqual({ confirm: false, cancel: true })
+    expect(queued.value).toEqual({ confirm: false, cancel: true })
+    expect(sheet.error).toEqual(new Error('cancel'))
+    expect(fake.ui.dialogs.map((d) => [d.options.content, d.answered])).toEqual([['确定要举报吗？', true]])
+
+    // the page below asks afresh and is answered as usual
+    const next = settled(showModal({ title: '提示', content: '搜索页的问题' }))
+    await flushAll()
+    fake.ui.answerDialog(true)
+    await flushAll()
+    expect(next.value).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('of the whole app stay when the page goes', async () => {
+    const fake = installFakePlatform()
+    await navigateTo('/pages/API/login/login')
+    const question = settled(showModal({ appWide: true, title: '通知权限', content: '允许通知' }))
+    await flushAll()
+    await redirectTo('/pages/home/home')
+    await flushAll()
+    expect(question.done).toBe(false)
+    // the driver sees what the screen asked, without the app's own mark
+    expect(fake.ui.dialogs[0].options).toEqual({ title: '通知权限', content: '允许通知' })
+    fake.ui.answerDialog(true)
+    await flushAll()
+    expect(question.value).toEqual({ confirm: true, cancel: false })
   })
 })

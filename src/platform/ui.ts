@@ -1,10 +1,11 @@
-import { createApp, h, reactive, ref, toRaw } from 'vue'
-import { ActionSheet, Picker, Popup, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { createApp, h, onBeforeUnmount, reactive, ref, toRaw, watch, type Ref } from 'vue'
+import { ActionSheet, Picker, Popup, allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/picker/style'
 import 'vant/es/popup/style'
+import { onPageClosed, pageIsOpen, topPage, trackOverlay } from './router'
 import './ui.css'
 
 export interface ToastOptions { icon?: 'none' | 'success' | 'error'; duration?: number }
@@ -19,6 +20,11 @@ export interface DialogOptions {
   placeholderText?: string
   /** The most characters the input of an editable dialog takes. */
   maxLength?: number
+  /**
+   * A question of the whole app, not of the page on top: it stays when that page goes (the login's notification
+   * question outlives the login page). Kept from the driver, which sees what the screen asked.
+   */
+  appWide?: boolean
 }
 
 export interface DialogAnswer { confirm: boolean; cancel: boolean; content?: string }
@@ -35,6 +41,10 @@ export interface UiDriver {
   /** The chosen index, or null when dismissed. */
   actionSheet(o: { itemList: string[]; title?: string }): Promise<number | null>
   picker(o: { columns: string[]; title?: string; defaultIndex?: number }): Promise<number | null>
+  /** Takes the open one of that kind off the screen unanswered (a back, or its page went). */
+  dismiss?(kind: 'dialog' | 'actionSheet' | 'picker'): void
+  /** Takes the message toast off the screen. */
+  closeToast?(): void
 }
 
 // Vant hands back an empty object outside a browser
@@ -71,6 +81,8 @@ function mountOverlayHost() {
         title: overlays.sheet?.title,
         actions: (overlays.sheet?.items ?? []).map((name) => ({ name })),
         cancelText: '取消',
+        // the router's back closes the sheet; Vant's own would also let that back close the page below
+        closeOnPopstate: false,
         // not closeOnClickAction: Vant would report the close (a dismissal) before the selection
         onSelect: (_action: unknown, index: number) => overlays.sheet?.finish(index),
         onCancel: () => overlays.sheet?.finish(null),
@@ -150,6 +162,15 @@ export const vantUiDriver: UiDriver = {
     loadingToast?.close?.()
     loadingToast = undefined
   },
+  dismiss(kind) {
+    if (kind === 'dialog') closeDialog()
+    else if (kind === 'actionSheet') overlays.sheet?.finish(null)
+    else overlays.picker?.finish(null)
+  },
+  closeToast() {
+    messageToast?.close?.()
+    messageToast = undefined
+  },
   actionSheet(o) {
     mountOverlayHost()
     overlays.sheet?.finish(null)
@@ -194,15 +215,53 @@ export function setUiDriver(next?: UiDriver): void {
   dialogQueue = Promise.resolve()
 }
 
+// The page on top when the toast was shown: a back that closes that page takes its toast along.
+let toastOwner: number | undefined
+
+onPageClosed((id, byBack) => {
+  // A page left by back takes its message along; one replaced by another page (a login that leads into the app,
+  // an expired sign-in that opens the login page) leaves it for the next page to show.
+  if (byBack && id === toastOwner) {
+    toastOwner = undefined
+    driver.closeToast?.()
+  }
+})
+
 /** Shows a short message; icon 'none' by default, for 1500 ms. */
 export function toast(title: string, o?: ToastOptions): void {
+  toastOwner = topPage()?.id
   driver.toast(title, o)
+}
+
+/**
+ * Shows one overlay of the driver's and tracks it with the router: a back closes it before its page, and it goes
+ * with the page it belongs to. What the driver answers, or `unanswered` when it was taken away.
+ */
+function shownAbove<T>(kind: 'dialog' | 'actionSheet' | 'picker', owner: number | undefined, unanswered: T, show: () => Promise<T>): Promise<T> {
+  // a question queued behind another whose page has gone meanwhile is never shown
+  if (owner !== undefined && !pageIsOpen(owner)) return Promise.resolve(unanswered)
+  return new Promise<T>((resolve) => {
+    let settled = false
+    const settle = (answer: T) => {
+      if (settled) return
+      settled = true
+      release()
+      resolve(answer)
+    }
+    const release = trackOverlay(() => {
+      settle(unanswered)
+      driver.dismiss?.(kind)
+    }, owner)
+    show().then(settle, () => settle(unanswered))
+  })
 }
 
 /** A confirmation dialog, queued behind any open one. Defaults: a cancel button, '确定' and '取消'. */
 export function showModal(o: DialogOptions): Promise<DialogAnswer> {
-  const asked = { ...o }
-  const answer = dialogQueue.then(() => driver.dialog(asked))
+  const { appWide, ...asked } = o
+  const owner = appWide ? undefined : topPage()?.id
+  const unanswered = { confirm: false, content: o.editable ? '' : undefined }
+  const answer = dialogQueue.then(() => shownAbove('dialog', owner, unanswered, () => driver.dialog(asked)))
   dialogQueue = answer.catch(() => undefined)
   return answer.then((a) => {
     const result: DialogAnswer = { confirm: a.confirm, cancel: !a.confirm }
@@ -221,14 +280,42 @@ export function hideLoading(): void {
 
 /** The chosen item's index; rejects with Error('cancel') when dismissed. */
 export async function showActionSheet(o: { itemList: string[]; title?: string }): Promise<number> {
-  const index = await driver.actionSheet(o)
+  const index = await shownAbove('actionSheet', topPage()?.id, null, () => driver.actionSheet(o))
   if (index === null) throw new Error('cancel')
   return index
 }
 
 /** A one-column picker; the chosen index, or Error('cancel'). */
 export async function showPicker(o: { columns: string[]; title?: string; defaultIndex?: number }): Promise<number> {
-  const index = await driver.picker(o)
+  const index = await shownAbove('picker', topPage()?.id, null, () => driver.picker(o))
   if (index === null) throw new Error('cancel')
   return index
+}
+
+/**
+ * For a popup of a page or a component (`open` is its v-model): a back closes it before the page, and it closes
+ * with its page. Call in the component's setup.
+ */
+export function closeOnBack(open: Ref<boolean>): void {
+  let release: (() => void) | undefined
+  const stop = watch(
+    open,
+    (now) => {
+      if (now && !release) {
+        release = trackOverlay(() => {
+          release = undefined
+          open.value = false
+        }, topPage()?.id)
+      } else if (!now && release) {
+        release()
+        release = undefined
+      }
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => {
+    stop()
+    release?.()
+    release = undefined
+  })
 }

@@ -178,7 +178,7 @@ describe('request', () => {
       storage.set('refreshToken', 'r')
     })
 
-    it('HTTP 401 removes token and userInfo, toasts, and opens the login page 1500 ms later', async () => {
+    it('HTTP 401 removes token and userInfo, toasts, and puts the login page in place of the page 1500 ms later', async () => {
       vi.useFakeTimers()
       await navigateTo('/pages/home/home')
       fake.http.on('GET', '/sso/x', () => ({ status: 401, data: '' }))
@@ -192,6 +192,20 @@ describe('request', () => {
       expect(fake.ui.toasts).toEqual([{ title: '登录已过期，请重新登录' }])
       await vi.advanceTimersByTimeAsync(1500)
       await flushAll()
+      expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/API/login/login'])
+    })
+
+    it('several refusals of one screen show one notice', async () => {
+      vi.useFakeTimers()
+      await navigateTo('/pages/home/home')
+      await navigateTo('/pages/my/Wallet/Wallet')
+      fake.http.on('GET', '/sso/x', () => ({ status: 401, data: '' }))
+      fake.http.on('GET', '/sso/y', () => ({ status: 501, data: { code: 603, message: '登录已过期' } }))
+      await Promise.all([1, 2, 3, 4].map((i) => outcome(request({ url: i % 2 ? '/sso/x' : '/sso/y', method: 'GET' }))))
+      await vi.advanceTimersByTimeAsync(1500)
+      await flushAll()
+      await outcome(request({ url: '/sso/x', method: 'GET' }))
+      expect(fake.ui.toasts).toEqual([{ title: '登录已过期，请重新登录' }])
       expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/home/home', 'pages/API/login/login'])
     })
 
@@ -211,7 +225,7 @@ describe('request', () => {
     })
 
     it.each([
-      ['another page', '/pages/home/home', ['pages/home/home', 'pages/API/login/login']],
+      ['another page', '/pages/home/home', ['pages/API/login/login']],
       ['the login page', '/pages/API/login/login', ['pages/API/login/login']],
     ])('HTTP 501 with code 603 while %s is on top', async (_name, onTop, pages) => {
       vi.useFakeTimers()
@@ -226,6 +240,18 @@ describe('request', () => {
       await flushAll()
       expect(getCurrentPages().map((p) => p.path)).toEqual(pages)
       expect(topPage()?.path).toBe('pages/API/login/login')
+    })
+  })
+
+  describe('before any sign-in', () => {
+    it('a screen that needs one gives way to the login page at once, with one notice for a first sign-in', async () => {
+      await navigateTo('/pages/home/home')
+      await navigateTo('/pages/order/OrderList')
+      fake.http.on('GET', '/order/list', () => ({ status: 401, data: '' }))
+      await Promise.all([1, 2, 3].map(() => outcome(request({ url: '/order/list', method: 'GET' }))))
+      await flushAll()
+      expect(fake.ui.toasts).toEqual([{ title: '请先登录' }])
+      expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/home/home', 'pages/API/login/login'])
     })
   })
 })

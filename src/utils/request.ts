@@ -1,11 +1,11 @@
 import { getNetworkType, httpRequest, type HttpFailure, type HttpResponse } from '@/platform/http'
 import { toast } from '@/platform/ui'
 import { storage } from '@/platform/storage'
-import { navigateTo, topPage } from '@/platform/router'
+import { topPage } from '@/platform/router'
 import { createLog } from '@/platform/log'
 import { API_BASE, CONTENT_BASE, FILE_BASE, REQUEST_TIMEOUT_MS } from '@/config'
-import { LOGIN_PAGE, pageUrl } from '@/routes'
-import { TOKEN_KEY, USER_INFO_KEY, storedToken } from './session'
+import { LOGIN_PAGE, replaceWithLogin } from '@/routes'
+import { HAS_LOGIN_KEY, TOKEN_KEY, USER_INFO_KEY, storedToken } from './session'
 import { withQuery, type QueryValue } from './url'
 
 const log = createLog('utils/request.ts')
@@ -84,23 +84,46 @@ function contentTypeOf(header: Record<string, string>): string {
   return name ? header[name] : ''
 }
 
-function endSignIn(): void {
-  storage.remove(TOKEN_KEY)
-  storage.remove(USER_INFO_KEY)
+export const EXPIRED_NOTICE = '登录已过期，请重新登录'
+/** For a visitor who has never been signed in: nothing of hers has expired. */
+export const FIRST_SIGN_IN_NOTICE = '请先登录'
+const LOGIN_DELAY_MS = 1500
+
+/** Set from the refusal that ended a sign-in until the login page is open: the refusals after it say nothing more. */
+let loginDue: ReturnType<typeof setTimeout> | undefined
+let loginOpening: Promise<void> | undefined
+
+function openLogin(): void {
+  loginOpening = replaceWithLogin().finally(() => {
+    loginOpening = undefined
+  })
 }
 
-let openingLogin = false
-
-function openLoginLater(): void {
-  setTimeout(() => {
-    // Several requests can expire together, and the user may have signed in again within the wait: a second
-    // login page on top of the first, or over the app just entered, would only have to be backed out of.
-    if (openingLogin || topPage()?.path === LOGIN_PAGE || storedToken()) return
-    openingLogin = true
-    navigateTo(pageUrl(LOGIN_PAGE))
-      .catch((e) => log.warn('打开登录页失败', e instanceof Error ? e.message : e))
-      .finally(() => { openingLogin = false })
-  }, 1500)
+/**
+ * An answer that says the caller is not signed in. The several requests of one screen all get one; the first one
+ * ends the sign-in and shows one notice, the others say nothing more. A sign-in that was stored expired: the login
+ * page comes after the notice had its time. None was stored (a visitor browsing before any sign-in): the login page
+ * comes at once, in place of a screen that cannot load.
+ */
+function refusedSignIn(): void {
+  const hadSignIn = storedToken() !== undefined
+  storage.remove(TOKEN_KEY)
+  storage.remove(USER_INFO_KEY)
+  if (loginDue || loginOpening) return
+  const loginOnTop = topPage()?.path === LOGIN_PAGE
+  if (hadSignIn) {
+    toast(EXPIRED_NOTICE)
+    if (loginOnTop) return
+    loginDue = setTimeout(() => {
+      loginDue = undefined
+      // the user may have signed in again within the wait
+      if (!storedToken()) openLogin()
+    }, LOGIN_DELAY_MS)
+    return
+  }
+  if (loginOnTop) return
+  toast(storage.get(HAS_LOGIN_KEY) === undefined ? FIRST_SIGN_IN_NOTICE : EXPIRED_NOTICE)
+  openLogin()
 }
 
 function failureToast(errMsg: string): string {
@@ -169,16 +192,12 @@ export async function request<T = unknown>(options: RequestOptions, retry = 1, j
   if (statusCode === 200) return response.data as T
   if (statusCode === 401) {
     log.warn('登录已过期')
-    toast('登录已过期，请重新登录')
-    endSignIn()
-    openLoginLater()
+    refusedSignIn()
     throw response
   }
   if (statusCode === 501 && data && typeof data === 'object' && data.code === 603) {
     log.warn('Token已过期，清除登录信息')
-    endSignIn()
-    toast('登录已过期，请重新登录')
-    if (topPage()?.path !== LOGIN_PAGE) openLoginLater()
+    refusedSignIn()
     throw response.data
   }
   if (statusCode === 501) return response.data as T

@@ -325,6 +325,15 @@ export function installFakePlatform(o: { platform?: string; network?: string } =
       fake.ui.pickers.push([...p.columns])
       return new Promise((resolve) => openPickers.push(resolve))
     },
+    // a back, or the page going: the one on screen is taken away unanswered
+    dismiss(kind) {
+      if (kind === 'dialog') {
+        const open = openDialogs.shift()
+        if (open) open.entry.answered = true
+      } else {
+        ;(kind === 'actionSheet' ? openSheets : openPickers).shift()?.(null)
+      }
+    },
   })
 
   setPushDriver({
@@ -355,7 +364,10 @@ export function installFakePlatform(o: { platform?: string; network?: string } =
       return next.map((f) => new File([new Uint8Array(f.size ?? 1024)], f.name, { type: 'image/jpeg' }))
     },
     compress: async (file) => file,
-    preview: (urls, index) => void fake.media.previews.push({ urls: [...urls], index }),
+    preview: (urls, index) => {
+      fake.media.previews.push({ urls: [...urls], index })
+      return () => {}
+    },
     save: async () => {},
   })
 

@@ -13,6 +13,7 @@ import {
 } from '@/utils/session'
 import { startTokenRefresh, stopTokenRefresh } from '@/utils/tokenRefresh'
 import { withQuery } from '@/utils/url'
+import { openHeldAddress } from '@/utils/heldAddress'
 import { bus } from '@/utils/events'
 import type { ApiResponse, LoginResult, ServerInfo } from '@/utils/types'
 import { decryptInfo } from '@/mixins/userInfo'
@@ -40,7 +41,10 @@ export async function leadIntoApp(delayMs: number): Promise<void> {
   }
   clearTimeout(leadInTimer)
   leadInTimer = setTimeout(() => {
-    switchTab(pageUrl(HOME_PAGE)).catch((e) => log.warn('进入首页失败', describeFailure(e)))
+    switchTab(pageUrl(HOME_PAGE))
+      // the page an address named before the login page came first
+      .then(openHeldAddress)
+      .catch((e) => log.warn('进入首页失败', describeFailure(e)))
   }, delayMs)
 }
 
@@ -51,6 +55,7 @@ function offerNotificationPermission(platform: string): void {
       .then(async (enabled) => {
         if (enabled) return
         const r = await showModal({
+          appWide: true,
           title: '通知权限',
           content: '为了及时收到消息，建议您允许应用使用通知权限。',
           confirmText: '前往设置',
@@ -64,7 +69,7 @@ function offerNotificationPermission(platform: string): void {
       .getNotificationAuthorization()
       .then((status) => {
         if (status !== 'denied') return
-        void showModal({ title: '通知权限', content: `为了及时收到消息，建议您前往：设置 > 通知 > 找到${APP_NAME} > 允许通知。` })
+        void showModal({ appWide: true, title: '通知权限', content: `为了及时收到消息，建议您前往：设置 > 通知 > 找到${APP_NAME} > 允许通知。` })
       })
       .catch((e) => log.warn('查询通知权限失败', describeFailure(e)))
   }
