@@ -210,12 +210,34 @@ describe('the file server', () => {
   it.each([
     ['/files/evidence/10101-1.jpeg', 200],
     ['/files/comment/10002-1.jpeg', 200],
+    ['/files/dynamics/0-1.jpeg', 200],
+    ['/files/dynamics/5.jpeg', 200],
     ['/files/evidence/1010.jpeg', 404],
     ['/files/talk/10101.jpeg', 404],
   ])('draws a picture the seeded world names but nobody uploaded: %s', async (url, status) => {
     const res = await service.main.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(status)
     if (status === 200) expect(res.rawPayload.subarray(0, 6).toString('latin1')).toBe('GIF89a')
+  })
+
+  it('serves every picture the seeded world names', async () => {
+    const db = service.ctx.db
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+    const named = new Set<string>()
+    for (const { name } of tables) {
+      for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
+        for (const value of Object.values(row)) {
+          if (typeof value !== 'string') continue
+          for (const m of value.matchAll(/(?:^|[,"\s])([A-Za-z]+\/[\w-]+\.(?:jpe?g|png|gif))/g)) named.add(m[1])
+        }
+      }
+    }
+    expect([...named].some((p) => p.startsWith('dynamics/'))).toBe(true)
+    const missing: string[] = []
+    for (const path of named) {
+      if ((await service.main.inject({ method: 'GET', url: `/files/${path}` })).statusCode !== 200) missing.push(path)
+    }
+    expect(missing).toEqual([])
   })
 
   it('draws the default pictures apart', async () => {

@@ -82,7 +82,8 @@ export function defaultIcon(n: number): Buffer {
 
 // The seeded world names proof, review and post pictures (e.g. "evidence/10101-1.jpeg") that were never uploaded;
 // they are drawn here on first ask, like the default icons, so the demo profiles show pictures, not gaps.
-const SEEDED_PICTURE = /^(?:evidence|education|criminal|duration|comment|dynamics|identification)\/\d{5}(?:-[a-z0-9]{1,12})?\.jpeg$/
+// Post pictures are named by the post's place in the seed ("dynamics/0-1.jpeg"), the others by an account id.
+const SEEDED_PICTURE = /^(?:(?:evidence|education|criminal|duration|comment|identification)\/\d{5}|dynamics\/\d{1,3})(?:-[a-z0-9]{1,12})?\.jpeg$/
 const seededPictures = new Map<string, Buffer>()
 
 export function seededPicture(path: string): Buffer {

@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue'
 import { request } from '@/utils/request'
 import type { ApiResponse, EvidenceType, Talent } from '@/utils/types'
 
@@ -36,7 +37,9 @@ const BUILT_IN_TALENT_NAMES = [
 // keeps what it held.
 let counsellorTypes: EvidenceType[] = []
 let specialVisitorTypes: EvidenceType[] = []
-let talents: Talent[] = []
+// A ref, so that what a screen built from the talents follows them: the home's category row is often built before
+// the launch's fetch has answered, and as a tab page it is not built again.
+const talents = shallowRef<Talent[]>([])
 
 export function setDefaultEvidenceTypes(): void {
   counsellorTypes = BUILT_IN_COUNSELLOR_TYPES.map((t) => ({ ...t }))
@@ -77,19 +80,19 @@ export async function getEvidenceTypes(): Promise<void> {
 }
 
 export function getDefTalent(): void {
-  talents = BUILT_IN_TALENT_NAMES.map((name, id) => ({ id, name, selected: false }))
+  talents.value = BUILT_IN_TALENT_NAMES.map((name, id) => ({ id, name, selected: false }))
 }
 
 /** The shared talent list; a screen that marks talents as chosen works on its own copy. */
 export function getAvailableTalent(): Talent[] {
-  return talents
+  return talents.value
 }
 
 export async function fetchTalent(): Promise<void> {
   try {
     const res = await request<ApiResponse<Talent[]>>({ url: '/dictionary/talent', method: 'GET' })
     // An empty list is a real answer: the next show asks again.
-    if (res?.code === 200 && Array.isArray(res.data)) talents = res.data
+    if (res?.code === 200 && Array.isArray(res.data)) talents.value = res.data
     else getDefTalent()
   } catch {
     getDefTalent()

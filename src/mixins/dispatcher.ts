@@ -1,13 +1,13 @@
 import { storage } from '@/platform/storage'
 import { showModal, toast } from '@/platform/ui'
-import { navigateTo } from '@/platform/router'
+import { navigateTo, topPage } from '@/platform/router'
 import { createLog } from '@/platform/log'
 import { MSG_KEY } from '@/config'
 import { CHAT_PAGE, pageUrl } from '@/routes'
 import { request } from '@/utils/request'
 import { storedToken, storedUserInfo } from '@/utils/session'
 import { withQuery } from '@/utils/url'
-import { bus } from '@/utils/events'
+import { EVENT_COUNTDOWN_AGREED, bus } from '@/utils/events'
 import type { ApiResponse, ChatCountdownInfo, ChatMessage, VoiceCallInfo } from '@/utils/types'
 import { decryptInfo } from './decrypt'
 import { isAppHidden, playMsgSound } from './hidden'
@@ -93,6 +93,13 @@ export function handleSpecialMsg(text: string): boolean {
       timestamp: Date.now(),
     }
     storage.set(countdownKey(s.consultantId), info)
+    // The visitor is usually in that chat already: a second copy on top would hold the countdown while the one
+    // below kept offering to start the session.
+    const onTop = topPage()
+    if (onTop?.path === CHAT_PAGE && String(onTop.query.id) === String(s.consultantId)) {
+      bus.emit(EVENT_COUNTDOWN_AGREED, s.consultantId)
+      return true
+    }
     navigateTo(chatUrl(s.consultantId, s.nickname, s.avatar, s.role)).catch((e) =>
       log.warn('打开聊天失败', e instanceof Error ? e.message : ''),
     )

@@ -23,6 +23,8 @@ export type AppEvents = {
   moreFeatureClosed: undefined
   /** Opens the order button's popup as its own button does. */
   openOrderPopup: undefined
+  /** The counsellor of that id agreed to a text session while its chat was on top: the chat starts the countdown. */
+  countdownAgreed: number | string
 }
 
 export const EVENT_MESSAGE_RECEIVED = 'messageReceived'
@@ -36,6 +38,7 @@ export const EVENT_UPDATE_APPLICATION_STATUS = 'updateApplicationStatus'
 export const EVENT_MORE_FEATURE_OPENED = 'moreFeatureOpened'
 export const EVENT_MORE_FEATURE_CLOSED = 'moreFeatureClosed'
 export const EVENT_OPEN_ORDER_POPUP = 'openOrderPopup'
+export const EVENT_COUNTDOWN_AGREED = 'countdownAgreed'
 
 /** The one bus of the app. */
 export const bus = createBus<AppEvents>()

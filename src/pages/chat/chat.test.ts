@@ -5,7 +5,9 @@ import { defineComponent, h } from 'vue'
 import { flushAll, installFakePlatform, mountPage, type FakePlatform, type SentRequest } from '@/platform/testing'
 import { storage } from '@/platform/storage'
 import { getCurrentPages, navigateTo } from '@/platform/router'
-import { countdownKey, inboxKey, showMsg } from '@/mixins/dispatcher'
+import { countdownKey, handleMessage, inboxKey, showMsg } from '@/mixins/dispatcher'
+import { aesEcbEncrypt } from '@/platform/crypto'
+import { MSG_KEY } from '@/config'
 import { bus } from '@/utils/events'
 import type { ChatCountdownInfo, ChatMessage, UserInfo } from '@/utils/types'
 import { historyKey } from '@/components/ChatMain/messageStore'
@@ -182,6 +184,18 @@ describe('the session countdown', () => {
     await tick(300)
     expect(propsOf(wrapper, 'countdown')).toEqual({ visible: true, duration: 754, otherAccountId: '10002' })
     expect(propsOf(wrapper, 'order').showCountdown).toBe(true)
+  })
+
+  it.each([
+    ['this counsellor agrees: the countdown starts in place, no second chat opens', '10002', true, 1],
+    ['another counsellor agrees: that chat opens on top', '10003', false, 2],
+  ])('while the chat is on top, %s', async (_name, consultantId, inPlace, chats) => {
+    const { wrapper } = await openChat(counsellor)
+    handleMessage(0, 2, `M9001${consultantId}`, aesEcbEncrypt(`agreeStartWork:30:O88:${consultantId}:4:林知秋:defaultIcon/2.jpeg`, MSG_KEY))
+    await flushAll()
+    expect(getCurrentPages().filter((p) => p.path === 'pages/chat/chat')).toHaveLength(chats)
+    expect(propsOf(wrapper, 'countdown')).toEqual({ visible: inPlace, duration: inPlace ? 1800 : 1200, otherAccountId: '10002' })
+    expect(propsOf(wrapper, 'order').showCountdown).toBe(inPlace)
   })
 
   it("ignores a record of another counsellor", async () => {

@@ -6,7 +6,7 @@ import { flushAll, installFakePlatform, mountPage, type FakePlatform, type FakeR
 import { setLogSink } from '@/platform/log'
 import { storage } from '@/platform/storage'
 import { topPage } from '@/platform/router'
-import { getDefTalent, setDefaultEvidenceTypes } from '@/mixins/userInfo'
+import { fetchTalent, getDefTalent, setDefaultEvidenceTypes } from '@/mixins/userInfo'
 import HomePage from './home.vue'
 
 function deferred() {
@@ -211,6 +211,17 @@ describe('the category row', () => {
     expect(topPage()).toMatchObject({
       path: 'pages/categories/CategoryList', query: { title: encodeURIComponent('两性关系'), talent: '1' },
     })
+  })
+
+  it('takes in the talents that arrive after the page was built, without being shown again', async () => {
+    fake.http.on('GET', '/dictionary/talent', () => ({ data: { code: 200, data: [] } }))
+    await fetchTalent()
+    const w = await openHome()
+    expect(w.findAll('.nav-category__item').map((i) => i.text())).toEqual(['English'])
+    fake.http.on('GET', '/dictionary/talent', () => ({ data: { code: 200, data: [{ id: 3, name: '抑郁情绪', selected: false }] } }))
+    await fetchTalent()
+    await flushAll()
+    expect(w.findAll('.nav-category__item').map((i) => i.text())).toEqual(['English', '抑郁情绪'])
   })
 })
 

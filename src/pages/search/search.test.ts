@@ -75,8 +75,8 @@ describe('search', () => {
     searchReply = () => ok([lin])
     const w = await openSearch()
     await search(w, text)
-    expect((field(w).element as HTMLInputElement).value).toBe('')
     await flushAll()
+    expect((field(w).element as HTMLInputElement).value).toBe(text)
     expect(searches().map((r) => r.query)).toEqual([{ searchQuery: text }])
     expect(tags(w)).toEqual([text])
     expect(resultNames(w)).toEqual(['林知秋'])
@@ -101,6 +101,21 @@ describe('search', () => {
     await w.findAll('.search__tag')[0].trigger('click')
     expect((field(w).element as HTMLInputElement).value).toBe('林')
     expect(searches()).toHaveLength(2)
+  })
+
+  it('that finds nobody says so, and keeps the text in the box', async () => {
+    const w = await openSearch()
+    expect(w.text()).not.toContain('未找到相关用户')
+    searchReply = () => ok([])
+    await search(w, '没有这个人')
+    await flushAll()
+    expect(w.text()).toContain('搜索结果')
+    expect(w.text()).toContain('未找到相关用户')
+    expect((field(w).element as HTMLInputElement).value).toBe('没有这个人')
+    searchReply = () => ok([lin])
+    await search(w, '林')
+    await flushAll()
+    expect(w.text()).not.toContain('未找到相关用户')
   })
 
   it('a refused search leaves the earlier results', async () => {
