@@ -138,6 +138,8 @@ export async function signInAndRestart(page: Page, phone: string, password = DEM
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(async () => (await readStore(page, 'hasLogin')) === true, { timeout: 10_000 }).toBe(true)
   await expect.poll(async () => typeof (await readStore(page, 'token')) === 'string').toBe(true)
+  // the login leads through the messages tab to the home tab; a reload reopens the page the address names
+  await expectOnPage(page, 'pages/home/home')
   await page.reload()
   await expectOnPage(page, 'pages/home/home')
   await expect(page.locator('.tab-bar')).toBeVisible()
