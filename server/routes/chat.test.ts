@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { aesEcbDecrypt } from '../crypto'
 import type { PushFrame } from '../push'
@@ -41,14 +42,28 @@ function newMsgId() {
 
 interface SendBody { receiveAccountId: number | string; msgId?: string; type?: number; msg: string; [k: string]: unknown }
 
-/** Sends as the composer does: JSON body, channel code and (for texts) the id in the query. */
-async function send(phone: string, body: SendBody, queryMsgId?: string) {
+/** As the upload does: the path is the sender's to send. */
+function issue(phone: string, path: string, kind: 'talk' | 'voice') {
+  service.ctx.db.prepare('INSERT OR REPLACE INTO upload_file (path, account_id, kind, created) VALUES (?, ?, ?, 0)')
+    .run(path, IDS[phone], kind)
+}
+
+/** Sends as the composer does: JSON body, channel code and (for texts) the id in the query. Media are issued first. */
+async function send(phone: string, body: SendBody, queryMsgId?: string, o: { issued?: boolean } = {}) {
   const full = { msgId: newMsgId(), type: 2, ...body }
+  const media = /(talk|voice)\/[\w.]+$/.exec(full.msg)
+  if (full.type !== 2 && media && o.issued !== false) issue(phone, media[0], media[1] as 'talk' | 'voice')
   const res = await service.main.inject({
     method: 'POST', url: `/api/im/send?type=3&msgId=${encodeURIComponent(queryMsgId ?? full.msgId)}`,
     headers: { authorization: await service.authorization(phone), 'content-type': 'application/json' }, payload: full,
   })
   return { answer: res.body, msgId: full.msgId }
+}
+
+/** Waits until the phone's acknowledgement of the push has reached the service. */
+async function untilDelivered(msgId: string) {
+  const delivered = () => service.ctx.db.prepare('SELECT delivered FROM im_message WHERE msg_id = ?').get(msgId) as { delivered: number }
+  for (let i = 0; i < 200 && delivered().delivered !== 1; i++) await new Promise((r) => setTimeout(r, 5))
 }
 
 function stored() {
@@ -256,8 +271,8 @@ describe('offline messages', () => {
     const first = await get(VISITOR, '/api/message/offline?otherAccountId=10002')
     expect(first.code).toBe(200)
     expect(first.data.map((m: { msgType: number; msgid: string; content: string }) => ({ ...m, content: decrypt(m.content) }))).toEqual([
-      { msgType: 2, msgid: a.msgId, content: '第一条' },
-      { msgType: 22, msgid: b.msgId, content: '4|voice/x.mp3' },
+      { msgType: 2, msgid: a.msgId, content: '第一条', sendTime: service.ctx.now() },
+      { msgType: 22, msgid: b.msgId, content: '4|voice/x.mp3', sendTime: service.ctx.now() },
     ])
     expect((await get(VISITOR, '/api/message/offline?otherAccountId=10002')).data).toEqual([])
     expect((await get(VISITOR, '/api/message/offline?otherAccountId=10003')).data).toHaveLength(1)
@@ -267,6 +282,7 @@ describe('offline messages', () => {
     const receiverPhone = await phoneOf(VISITOR)
     const { msgId } = await send(COUNSELLOR, { receiveAccountId: 10001, msg: '在线' })
     expect(plain(await receiverPhone.next()).msgId).toBe(msgId)
+    await untilDelivered(msgId)
     expect((await get(VISITOR, '/api/message/offline?otherAccountId=10002')).data).toEqual([])
   })
 
@@ -385,9 +401,12 @@ describe('account summary and status', () => {
 })
 
 describe('dev hook', () => {
-  it('lists the stored messages with their delivery', async () => {
+  it('lists the stored messages with their delivery, never their contents', async () => {
     await send(COUNSELLOR, { receiveAccountId: 10001, msgId: 'D1', msg: 'x' })
     const res = await service.main.inject({ method: 'GET', url: '/__dev/messages?to=10001' })
-    expect(res.json()).toEqual({ messages: [{ sender: 10002, receiver: 10001, type: 2, msgId: 'D1', content: 'x', delivered: 0, created: expect.any(Number) }] })
+    expect(res.json()).toEqual({ messages: [{
+      sender: 10002, receiver: 10001, type: 2, msgId: 'D1', delivered: 0, created: expect.any(Number),
+      contentHash: createHash('sha256').update('x').digest('hex'),
+    }] })
   })
 })

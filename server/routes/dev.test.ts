@@ -47,9 +47,7 @@ describe('expired sign-in', () => {
     expect((await service.main.inject({ method: 'POST', url: '/__dev/expire', payload: { accountId: '10001' } })).json())
       .toEqual({ expired: 2 })
 
-    const bind = (authorization: string) => service!.main.inject({
-      method: 'POST', url: '/api/message/device?deviceId=d1&deviceType=1', headers: { authorization },
-    })
+    const bind = (authorization: string) => service!.bindDevice(authorization, 'd1')
     const expired = await bind(visitor.authorization)
     expect(expired.statusCode).toBe(501)
     expect(expired.json()).toEqual({ code: 603, message: '登录已过期', data: null })
@@ -62,7 +60,7 @@ describe('expired sign-in', () => {
     service = await startService()
     const { authorization } = await service.login('13800000001')
     service.advance(12 * 60 * 60 * 1000)
-    const res = await service.main.inject({ method: 'POST', url: '/api/message/device?deviceId=d1&deviceType=1', headers: { authorization } })
+    const res = await service.bindDevice(authorization, 'd1')
     expect([res.statusCode, res.json().code]).toEqual([501, 603])
   })
 })
@@ -79,14 +77,14 @@ describe('reset', () => {
     const extra = addAccount(db, 1, { nickname: 'extra', role: 1 })
     service.ctx.sms.deliver('13800000001', '123456')
 
-    expect((await service.main.inject({ method: 'POST', url: '/__dev/reset' })).json()).toEqual({ ok: true })
+    expect((await service.main.inject({ method: 'POST', url: '/__dev/reset', payload: {} })).json()).toEqual({ ok: true })
 
     expect(accountIds()).toEqual(seeded)
     expect(seeded).toEqual(expect.arrayContaining([10001, 10002, 10003, 10004, 10005, 10006]))
     expect(seeded).not.toContain(extra.id)
     expect(db.prepare('SELECT nickname FROM account WHERE id = 10002').get()).toEqual({ nickname: '林知秋' })
     expect(service.ctx.sms.lastCode('13800000001')).toBeNull()
-    const old = await service.main.inject({ method: 'POST', url: '/api/message/device?deviceId=d1&deviceType=1', headers: { authorization } })
+    const old = await service.bindDevice(authorization, 'd1')
     expect(old.statusCode).toBe(401)
     await expect(service.login('13800000001')).resolves.toBeDefined()
 

@@ -59,7 +59,7 @@ describe('login', () => {
 
   it('gives a token the service accepts', async () => {
     const { authorization } = await service.login('13800000001')
-    const res = await service.main.inject({ method: 'POST', url: '/api/message/device?deviceId=dev-1&deviceType=1', headers: { authorization } })
+    const res = await service.bindDevice(authorization, 'dev-1')
     expect(res.json().code).toBe(200)
   })
 
@@ -225,7 +225,7 @@ describe('password reset', () => {
 
     await expect(service.login(phone)).rejects.toThrow('账号或密码错误')
     await expect(service.login(phone, NEW_PASSWORD)).resolves.toBeDefined()
-    const old = await service.main.inject({ method: 'POST', url: '/api/message/device?deviceId=d&deviceType=1', headers: { authorization } })
+    const old = await service.bindDevice(authorization, 'd')
     expect([old.statusCode, old.json().code]).toEqual([501, 603])
     expect((await post('/api/sso/updatePassword', { telephone: phone, authCode, password: 'Again#2027b' })).message)
       .toBe('验证码错误或已过期')
@@ -256,7 +256,7 @@ describe('token refresh', () => {
   /** Whose token it is, as the service sees it: bind a device with it and read the binding back. */
   async function ownerOf(tokenHead: string, token: string): Promise<number> {
     const deviceId = `probe-${token.slice(0, 8)}`
-    await service.main.inject({ method: 'POST', url: `/api/message/device?deviceId=${deviceId}&deviceType=2`, headers: { authorization: `${tokenHead} ${token}` } })
+    await service.bindDevice(`${tokenHead} ${token}`, deviceId)
     return (service.ctx.db.prepare('SELECT account_id FROM push_device WHERE device_id = ?').get(deviceId) as { account_id: number }).account_id
   }
 
@@ -264,7 +264,7 @@ describe('token refresh', () => {
     const { authorization, result } = await service.login('13800000001')
     const { status, body } = await refresh(authorization, result.MemberInfo.id)
     expect(status).toBe(200)
-    expect(Object.keys(body.data)).toEqual(['token', 'tokenHead'])
+    expect(Object.keys(body.data)).toEqual(['token', 'tokenHead', 'refreshToken'])
     expect(body.data.token).not.toBe(result.token)
     expect(await ownerOf(body.data.tokenHead, body.data.token)).toBe(10001)
   })
