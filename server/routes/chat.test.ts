@@ -196,6 +196,34 @@ describe('sending', () => {
   })
 })
 
+describe('media', () => {
+  it.each([
+    ['a picture address anywhere', 21, 'http://tracker.example/pixel.gif'],
+    ['a picture path nobody uploaded', 21, 'talk/0123456789abcdef0123456789abcdef.png'],
+    ['a voice note at an address anywhere', 22, '5|https://tracker.example/v.mp3'],
+    ['a voice note of a picture\'s upload', 22, '5|talk/0123456789abcdef0123456789abcdef.png'],
+  ])('refuses %s, relaying nothing', async (_name, type, msg) => {
+    const receiverPhone = await phoneOf(VISITOR)
+    expect((await send(COUNSELLOR, { receiveAccountId: 10001, type, msg }, undefined, { issued: false })).answer).toBe('0')
+    expect(stored()).toEqual([])
+    expect(await pushedIds(receiverPhone, 10001)).toEqual([])
+  })
+
+  it('refuses a path issued to someone else', async () => {
+    issue(VISITOR, 'talk/0123456789abcdef0123456789abcdef.png', 'talk')
+    const { answer } = await send(COUNSELLOR, { receiveAccountId: 10001, type: 21, msg: '/files/talk/0123456789abcdef0123456789abcdef.png' },
+      undefined, { issued: false })
+    expect(answer).toBe('0')
+  })
+
+  it('takes what its own upload issued, as a path or its address on the file server', async () => {
+    issue(COUNSELLOR, 'talk/0123456789abcdef0123456789abcdef.png', 'talk')
+    for (const msg of ['talk/0123456789abcdef0123456789abcdef.png', `${service.ctx.settings.appOrigin}/files/talk/0123456789abcdef0123456789abcdef.png`]) {
+      expect((await send(COUNSELLOR, { receiveAccountId: 10001, type: 21, msg }, undefined, { issued: false })).answer).toBe('1')
+    }
+  })
+})
+
 describe('free messages', () => {
   it.each([
     ['a visitor to a counsellor', VISITOR, 10002],
@@ -378,6 +406,16 @@ describe('account summary and status', () => {
       const res = await anonymous(visitor)
       expect(res.statusCode).toBe(401)
       expect(res.body).not.toContain('birthday')
+    }
+  })
+
+  it('answers a special visitor\'s private fields only to those who may see her profile, the chat\'s to others', async () => {
+    const full = (await get(SPECIAL, '/api/online/account?accountId=10004')).data
+    expect(full).toHaveProperty('birthday')
+    expect((await get(ADMIN, '/api/online/account?accountId=10004')).data).toEqual(full)
+    for (const viewer of [VISITOR, COUNSELLOR]) {
+      expect((await get(viewer, '/api/online/account?accountId=10004')).data)
+        .toEqual({ id: 10004, nickname: full.nickname, icon: full.icon, role: 5 })
     }
   })
 

@@ -93,3 +93,53 @@ describe('reset', () => {
     expect(createPerson(db, '13900000009', 'x', { nickname: 'n', role: 1 }).id).toBeGreaterThan(extra.id)
   })
 })
+
+describe('who the hooks answer', () => {
+  const resetFrom = (headers: Record<string, string>, payload?: string) =>
+    service!.main.inject({ method: 'POST', url: '/__dev/reset', headers, ...(payload === undefined ? {} : { payload }) })
+
+  it.each([
+    ['a form post from another site', { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 403],
+    ['JSON from another site', { origin: 'https://evil.example', 'content-type': 'application/json' }, '{}', 403],
+    ['a same-site page of another port', { 'sec-fetch-site': 'same-site', 'content-type': 'application/json' }, '{}', 403],
+    ['a form post without an origin', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 415],
+    ['plain text', { 'content-type': 'text/plain' }, '{}', 415],
+  ])('refuses %s and changes nothing', async (_name, headers, payload, status) => {
+    service = await startService()
+    service.ctx.db.prepare("UPDATE account SET nickname = 'kept' WHERE id = 10001").run()
+    expect((await resetFrom(headers, payload)).statusCode).toBe(status)
+    expect(service.ctx.db.prepare('SELECT nickname FROM account WHERE id = 10001').get()).toEqual({ nickname: 'kept' })
+  })
+
+  it('answers JSON from the app itself and from a test without a browser', async () => {
+    service = await startService()
+    const own = service.ctx.settings.appOrigin
+    expect((await resetFrom({ origin: own, 'sec-fetch-site': 'same-origin', 'content-type': 'application/json' }, '{}')).json()).toEqual({ ok: true })
+    expect((await resetFrom({ 'content-type': 'application/json' }, '{}')).json()).toEqual({ ok: true })
+  })
+
+  it('hands out no message contents', async () => {
+    service = await startService()
+    const authorization = await service.authorization('13800000002')
+    await service.main.inject({
+      method: 'POST', url: '/api/im/send', headers: { authorization },
+      payload: { receiveAccountId: 10001, msgId: 'P1', type: 2, msg: '我的秘密' },
+    })
+    const res = await service.main.inject({ url: '/__dev/messages' })
+    expect(res.json().messages).toHaveLength(1)
+    expect(res.body).not.toContain('我的秘密')
+  })
+})
+
+describe('protective headers', () => {
+  it('sends a policy without inline script, framing by its own origin only, nosniff and a referrer policy', async () => {
+    service = await startService()
+    const res = await service.main.inject({ url: '/api/home/anything' })
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy).toMatch(/script-src 'self'(;|$)/)
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+    expect(policy).toContain("frame-ancestors 'self'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('same-origin')
+  })
+})
