@@ -23,6 +23,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list']],
+  // fails the run on any Content-Security-Policy breach reported during it
+  globalTeardown: './e2e/global-teardown.ts',
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { png } from '../scripts/assetWriters'
 import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
 
@@ -55,7 +56,8 @@ export async function expectOnPage(page: Page, path: string) {
 }
 
 export async function resetWorld(request: APIRequestContext) {
-  const res = await request.post('/__dev/reset')
+  // the hooks take JSON only
+  const res = await request.post('/__dev/reset', { data: {} })
   expect(res.ok()).toBeTruthy()
 }
 
@@ -189,6 +191,7 @@ export function chatInput(page: Page) {
 
 /** Types a text into the composer and sends it with the keyboard's send key. */
 export async function sendText(page: Page, text: string) {
+  knowText(text)
   const input = chatInput(page)
   await expect(input).toBeVisible()
   await input.fill(text)
@@ -223,11 +226,29 @@ export async function expectLabel(page: Page, text: string, label: SendLabel) {
 
 export interface StoredMessage { sender: number; receiver: number; type: number; msgId: string; content: string; delivered: number }
 
-/** What the service keeps of the messages from one account to another, oldest first. */
+// The service hands out only a digest of each message's content; the journeys know what they typed.
+const typedTexts = new Map<string, string>()
+const digest = (text: string) => createHash('sha256').update(text).digest('hex')
+
+/** Lets `serviceMessages` name a text that reached the service by other ways than `sendText`. */
+export function knowText(text: string): void {
+  typedTexts.set(digest(text), text)
+}
+
+/** What the service keeps of the messages from one account to another, oldest first; contents the journey typed. */
 export async function serviceMessages(request: APIRequestContext, from: number | string, to: number | string): Promise<StoredMessage[]> {
   const res = await request.get(`/__dev/messages?from=${encodeURIComponent(String(from))}&to=${encodeURIComponent(String(to))}`)
   expect(res.ok()).toBeTruthy()
-  return (await res.json()).messages
+  return ((await res.json()).messages as (Omit<StoredMessage, 'content'> & { contentHash: string })[]).map(({ contentHash, ...m }) => ({
+    ...m, content: typedTexts.get(contentHash) ?? `sha256:${contentHash}`,
+  }))
+}
+
+/** The Content-Security-Policy breaches browsers reported to the service since it started. */
+export async function cspReports(request: APIRequestContext): Promise<unknown[]> {
+  const res = await request.get('/__dev/csp-report')
+  expect(res.ok()).toBeTruthy()
+  return (await res.json()).reports
 }
 
 /** A small picture for the album: a 32 × 32 PNG in two colours. */

@@ -10,7 +10,8 @@ import { aesEcbEncrypt } from './crypto'
 import { clearData, openDb, seedOnce } from './db'
 import { installBasics, notFound } from './http'
 import * as push from './push'
-import { newMsgId, PushHub, pushFrame, registerPushSocket, type PushPayload } from './push'
+import { MAX_INBOUND_FRAME_BYTES, newMsgId, PushHub, pushFrame, registerPushSocket, type PushPayload } from './push'
+import { installProtectiveHeaders } from './headers'
 import * as call from './routes/call'
 import * as dev from './routes/dev'
 import * as dictionary from './routes/dictionary'
@@ -85,12 +86,14 @@ export async function buildService(settings: Settings, options: ServiceOptions =
   const modules = MODULES.map(([, m]) => m)
   const db = openDb(settings.dbPath)
   for (const m of modules) m.schema?.(db)
+  // Every seed is part of the demo world, which a production run has only when told to.
   const seedAll = () => {
+    if (!settings.seedDemo) return
     for (const [name, m] of MODULES) if (m.seed) seedOnce(db, name, () => m.seed!(db, settings))
   }
   seedAll()
 
-  const hub = new PushHub(db)
+  const hub = new PushHub(db, now)
   const gateway = new sms.SmsGateway(devHooksEnabled(settings))
   const ctx: ServiceContext = {
     db,
@@ -106,7 +109,7 @@ export async function buildService(settings: Settings, options: ServiceOptions =
         id: String(from), type: String(type), msgId, botContent: type === RECEIPT ? content : ctx.encryptMsg(content),
       }
       if (extra.relogin) payload.relogin = true
-      hub.toAccount(to, pushFrame(form, payload))
+      hub.toAccount(to, pushFrame(form, payload), { sender: from, msgId })
       return msgId
     },
     reset() {
@@ -118,12 +121,13 @@ export async function buildService(settings: Settings, options: ServiceOptions =
 
   const main = Fastify({ logger: false })
   installBasics(main)
+  installProtectiveHeaders(main, settings)
   main.setNotFoundHandler(options.staticDir ? appFallback : notFound)
   main.addHook('onClose', async () => {
     hub.closeAll()
     db.close()
   })
-  await main.register(websocket)
+  await main.register(websocket, { options: { maxPayload: MAX_INBOUND_FRAME_BYTES } })
   registerPushSocket(main, hub)
   if (options.staticDir) await main.register(fastifyStatic, { root: options.staticDir })
 
@@ -131,7 +135,12 @@ export async function buildService(settings: Settings, options: ServiceOptions =
   for (const m of modules) {
     if (m.register) await main.register(async (scope) => { await m.register!(scope, ctx) }, { prefix: '/api' })
     if (m.root) await main.register(async (scope) => { await m.root!(scope, ctx) })
-    if (m.dev && devHooksEnabled(settings)) await main.register(async (scope) => { await m.dev!(scope, ctx) })
+    if (m.dev && devHooksEnabled(settings)) {
+      await main.register(async (scope) => {
+        dev.guardDevHooks(scope, settings)
+        await m.dev!(scope, ctx)
+      })
+    }
   }
 
   const content = await buildContentOrigin(ctx, modules)

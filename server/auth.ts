@@ -25,6 +25,9 @@ const STEPS = [
     created_at INTEGER NOT NULL
   );
   CREATE INDEX session_token_account ON session_token (account_id);`,
+  // The tokens of one sign-in on one phone: its device is heard while they live, and a refresh or a log-out acts on them.
+  `ALTER TABLE session_token ADD COLUMN sign_in TEXT;
+  CREATE INDEX session_token_sign_in ON session_token (sign_in);`,
 ]
 
 export function schema(db: Db): void {
@@ -35,23 +38,65 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function issueToken(db: Db, accountId: number, kind: TokenKind, now: number): string {
+/** `signIn`: the sign-in the token belongs to; a token without one stands alone (an account switch's). */
+export function issueToken(db: Db, accountId: number, kind: TokenKind, now: number, signIn: string | null = null): string {
   const token = randomBytes(32).toString('base64url')
   const ttl = kind === 'access' ? ACCESS_TTL_MS : REFRESH_TTL_MS
   db.prepare('DELETE FROM session_token WHERE expires_at < ?').run(now - KEEP_EXPIRED_MS)
-  db.prepare('INSERT INTO session_token (token_hash, account_id, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(digest(token), accountId, kind, now + ttl, now)
+  db.prepare(`INSERT INTO session_token (token_hash, account_id, kind, expires_at, created_at, sign_in)
+      VALUES (?, ?, ?, ?, ?, ?)`).run(digest(token), accountId, kind, now + ttl, now, signIn)
   return token
 }
 
 export interface Session { token: string; tokenHead: string; refreshToken: string }
 
-export function issueSession(db: Db, accountId: number, now: number): Session {
+export function issueSession(db: Db, accountId: number, now: number, signIn = randomBytes(16).toString('hex')): Session {
   return {
-    token: issueToken(db, accountId, 'access', now),
+    token: issueToken(db, accountId, 'access', now, signIn),
     tokenHead: TOKEN_HEAD,
-    refreshToken: issueToken(db, accountId, 'refresh', now),
+    refreshToken: issueToken(db, accountId, 'refresh', now, signIn),
   }
+}
+
+function bearer(authorization: string | undefined): string | undefined {
+  return /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1]
+}
+
+/** The sign-in that the request's token belongs to; null for a token that belongs to none. */
+export function signInOf(db: Db, authorization: string | undefined): string | null {
+  const token = bearer(authorization)
+  if (!token) return null
+  const row = db.prepare('SELECT sign_in FROM session_token WHERE token_hash = ?').get(digest(token)) as
+    { sign_in: string | null } | undefined
+  return row?.sign_in ?? null
+}
+
+/**
+ * A refresh: fresh access and refresh tokens for `accountId` in the caller's sign-in, whose earlier refresh tokens
+ * end (a stolen one stops working at the owner's next refresh). The caller is checked by the route.
+ */
+export function refreshSession(db: Db, authorization: string | undefined, accountId: number, now: number): Session {
+  const signIn = signInOf(db, authorization) ?? randomBytes(16).toString('hex')
+  const token = bearer(authorization)
+  db.prepare(`UPDATE session_token SET expires_at = ? WHERE kind = 'refresh' AND expires_at > ?
+      AND (sign_in = ? OR token_hash = ?)`).run(now - 1, now, signIn, token ? digest(token) : '')
+  return issueSession(db, accountId, now, signIn)
+}
+
+/**
+ * Ends a sign-in: the access and refresh tokens of the sign-in the token belongs to (every token of its account
+ * when it belongs to none). The phone's push device then hears nothing until its next sign-in. Answers how many
+ * tokens ended. The log-out calls it with the request's Authorization header.
+ */
+export function endSignIn(db: Db, authorization: string | undefined, now: number): number {
+  const token = bearer(authorization)
+  if (!token) return 0
+  const row = db.prepare('SELECT account_id, sign_in FROM session_token WHERE token_hash = ?').get(digest(token)) as
+    { account_id: number; sign_in: string | null } | undefined
+  if (!row) return 0
+  if (row.sign_in === null) return expireTokens(db, [row.account_id], now)
+  return db.prepare('UPDATE session_token SET expires_at = ? WHERE sign_in = ? AND expires_at > ?')
+    .run(now - 1, row.sign_in, now).changes
 }
 
 export const NOT_SIGNED_IN = { code: 401, message: '请先登录', data: null }

@@ -22,7 +22,8 @@ export interface ServiceContext {
   encryptMsg(text: string): string
   /**
    * Pushes a message to account `to` as sender `from` (0 is the system); `content` is the plain text and is
-   * encrypted here, except for read receipts (type 4), whose content is a plain list of ids. Answers the message id.
+   * encrypted here, except for read receipts (type 4), whose content is a plain list of ids. The push waits for the
+   * phone's acknowledgement and goes again at its next connection until then. Answers the message id.
    */
   deliver(to: number, from: number, type: number, content: string, form?: PushForm, extra?: DeliverExtra): string
   /** Empties the world and seeds it again. */

@@ -2,9 +2,16 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { DEMO_ACCOUNTS, ROLE_NAMES } from './accounts'
 import { buildService } from './app'
-import { devHooksEnabled, loadSettings } from './settings'
+import { devHooksEnabled, loadSettings, SettingsError } from './settings'
 
-const settings = loadSettings()
+let settings: ReturnType<typeof loadSettings>
+try {
+  settings = loadSettings()
+} catch (e) {
+  if (!(e instanceof SettingsError)) throw e
+  console.error(`Hoviane service not started: ${e.message}`)
+  process.exit(1)
+}
 const dist = resolve('dist')
 const { main, content } = await buildService(settings, {
   staticDir: existsSync(join(dist, 'index.html')) ? dist : undefined,
@@ -17,8 +24,11 @@ const lines = [
   `Hoviane app:      ${mainAddress}${existsSync(dist) ? '' : '  (no dist/: run "npm run build" to serve the app)'}`,
   `Content origin:   http://127.0.0.1:${settings.contentPort}`,
   `Mode:             ${settings.nodeEnv}${devHooksEnabled(settings) ? ' (test hooks under /__dev)' : ''}`,
-  `Demo logins (password ${settings.seedPassword}):`,
-  ...DEMO_ACCOUNTS.map((a) => `  ${a.telephone}  ${ROLE_NAMES[a.role]} (role ${a.role}, account ${a.id}, ${a.nickname})`),
+  // never the password: a start's output ends up in logs
+  ...(settings.seedDemo
+    ? ['Demo logins (password: see README, or SEED_PASSWORD):',
+      ...DEMO_ACCOUNTS.map((a) => `  ${a.telephone}  ${ROLE_NAMES[a.role]} (role ${a.role}, account ${a.id}, ${a.nickname})`)]
+    : ['No demo world (SEED_DEMO=1 seeds it).']),
 ]
 console.log(lines.join('\n'))
 

@@ -31,3 +31,17 @@ describe('password hashes', () => {
     expect(hashPasswordSync('Demo@2027')).not.toBe(hashPasswordSync('Demo@2027'))
   })
 })
+
+describe('hashing beside other work', () => {
+  it('leaves the thread pool room for file reads while many sign-ins hash at once', async () => {
+    const { readFile } = await import('node:fs/promises')
+    const stored = hashPasswordSync('Demo@2027')
+    let verified = 0
+    const logins = Array.from({ length: 24 }, () => verifyPassword('Demo@2027', stored).then(() => verified++))
+    await readFile(new URL(import.meta.url))
+    // the read finished while most hashes were still waiting for their turn, not after all of them
+    expect(verified).toBeLessThan(12)
+    await Promise.all(logins)
+    expect(verified).toBe(24)
+  })
+})

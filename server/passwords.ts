@@ -31,11 +31,26 @@ function format(salt: Buffer, hash: Buffer): string {
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
 }
 
-// Async so that a login does not stall every other request (push sockets included) while the hash runs.
-function derive(password: string, salt: Buffer, length: number, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { N: n, r, p }, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+// Async so that a login does not stall every other request (push sockets included) while the hash runs, and
+// at most HASHING_SLOTS at a time: the hash runs on the same small thread pool as file reads, and a burst of
+// sign-ins holding every thread would stall the file server behind it.
+export const HASHING_SLOTS = 2
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function derive(password: string, salt: Buffer, length: number, n: number, r: number, p: number): Promise<Buffer> {
+  if (hashing >= HASHING_SLOTS) await new Promise<void>((resume) => waiting.push(resume))
+  else hashing++
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password.normalize('NFC'), salt, length, { N: n, r, p }, (err, key) => (err ? reject(err) : resolve(key)))
+    })
+  } finally {
+    // the slot passes straight to the next waiter, so it is never taken twice
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
 }
 
 /**

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 
 // The service's settings, read once from the environment. The two AES keys and the demo password live here
-// and nowhere else: the app holds the same key defaults in its own configuration.
+// and nowhere else: the app holds the same key defaults in its own configuration. Those defaults are published,
+// so a production run (NODE_ENV=production) refuses to start until its own secrets and keys are set, and seeds
+// the demo world only when told to (SEED_DEMO=1), with its own SEED_PASSWORD.
 
 export interface Settings {
   port: number
@@ -14,6 +16,8 @@ export interface Settings {
   /** Base64 of the 16-byte AES key of the server-info record handed out at login. */
   serverInfoKey: string
   seedPassword: string
+  /** Whether the demo world (accounts, counsellors, posts...) is seeded: always in development, on request in production. */
+  seedDemo: boolean
   freeMessages: number
   uploadDir: string
   /** The origin the app runs on: the content origin answers it with CORS and its pages post messages to it. */
@@ -31,17 +35,41 @@ const DEFAULT_SERVER_INFO_KEY = 'aG92aWFuZS1zcnYta2V5MQ=='
 const DEFAULT_SEED_PASSWORD = 'Demo@2027'
 const DEFAULT_PAY_SECRET = 'hoviane-local-pay-secret'
 
+/** The settings a production run must be given, each of its own (not the published default). */
+export const PRODUCTION_SECRETS = ['PAY_SECRET', 'CALL_SECRET', 'MSG_KEY', 'SERVER_INFO_KEY'] as const
+const PUBLISHED: Record<string, string> = {
+  PAY_SECRET: DEFAULT_PAY_SECRET, MSG_KEY: DEFAULT_MSG_KEY, SERVER_INFO_KEY: DEFAULT_SERVER_INFO_KEY,
+  SEED_PASSWORD: DEFAULT_SEED_PASSWORD,
+}
+
+export class SettingsError extends Error {}
+
+/** Names the settings a production run lacks (or holds at their published value); never their values. */
+function checkProduction(env: Record<string, string | undefined>, seedDemo: boolean): void {
+  const needed: string[] = [...PRODUCTION_SECRETS]
+  if (seedDemo) needed.push('SEED_PASSWORD')
+  const missing = needed.filter((name) => !env[name] || env[name] === PUBLISHED[name])
+  if (missing.length) {
+    throw new SettingsError(`NODE_ENV=production needs its own ${missing.join(', ')} (the defaults are published)`)
+  }
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const nodeEnv = env.NODE_ENV || 'development'
+  const production = nodeEnv === 'production'
+  const seedDemo = production ? env.SEED_DEMO === '1' : env.SEED_DEMO !== '0'
+  if (production) checkProduction(env, seedDemo)
   const port = intSetting(env, 'PORT', 8080)
   const contentPort = intSetting(env, 'CONTENT_PORT', 8081)
   const settings: Settings = {
     port,
     contentPort,
     dbPath: env.DB_PATH || 'data/hoviane.db',
-    nodeEnv: env.NODE_ENV || 'development',
+    nodeEnv,
     msgKey: env.MSG_KEY || DEFAULT_MSG_KEY,
     serverInfoKey: env.SERVER_INFO_KEY || DEFAULT_SERVER_INFO_KEY,
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
+    seedDemo,
     freeMessages: intSetting(env, 'FREE_MESSAGES', 3),
     uploadDir: env.UPLOAD_DIR || 'data/uploads',
     appOrigin: env.APP_ORIGIN || `http://127.0.0.1:${port}`,

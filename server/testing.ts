@@ -25,7 +25,7 @@ export interface TestService extends Service {
   /** A request in the phone's session (see `authorization`); answers the parsed body. */
   requestAs(telephone: string, method: 'GET' | 'POST', url: string, payload?: object): Promise<any>
   /** Binds a device to the session's account, as the app does once it has signed in. */
-  bindDevice(authorization: string, deviceId: string): Promise<LightMyRequestResponse>
+  bindDevice(authorization: string, deviceId: string, deviceKey?: string): Promise<LightMyRequestResponse>
 }
 
 export async function startService(overrides: Partial<Settings> = {}): Promise<TestService> {
@@ -63,15 +63,23 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<T
       const headers = { authorization: await authorization(telephone) }
       return (await main.inject({ method, url, headers, ...(payload ? { payload } : {}) })).json()
     },
-    bindDevice: (authorization, deviceId) => main.inject({
-      method: 'POST', url: `/api/message/device?deviceId=${encodeURIComponent(deviceId)}&deviceType=1`, headers: { authorization },
+    bindDevice: (authorization, deviceId, deviceKey = testDeviceKey(deviceId)) => main.inject({
+      method: 'POST', url: `/api/message/device?deviceId=${encodeURIComponent(deviceId)}&deviceType=1`,
+      headers: { authorization, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ deviceKey }).toString(),
     }),
   }
 }
 
-/** A push socket of a device, against the service listening on an ephemeral port; frames arrive in `frames`. */
+/**
+ * A push socket of a device, against the service listening on an ephemeral port; frames arrive in `frames` (without
+ * their `seq`, which `seqs` keeps). Like the app, it acknowledges each frame, unless told not to.
+ */
 export interface TestDevice {
   frames: PushFrame[]
+  seqs: number[]
+  /** Acknowledges a frame by its seq (for a device made with `ack: false`). */
+  ack(seq: number): void
   /** Resolves with the next frame not yet taken. */
   next(): Promise<PushFrame>
   close(): void
@@ -112,13 +120,19 @@ export function testDeviceKey(deviceId: string): string {
   return createHash('sha256').update(`test-device:${deviceId}`).digest('hex')
 }
 
-export async function connectDevice(port: number, deviceId: string, deviceKey = testDeviceKey(deviceId)): Promise<TestDevice> {
+export async function connectDevice(port: number, deviceId: string, deviceKey = testDeviceKey(deviceId),
+  o: { ack?: boolean } = {}): Promise<TestDevice> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/push?deviceId=${encodeURIComponent(deviceId)}&deviceKey=${encodeURIComponent(deviceKey)}`)
   const frames: PushFrame[] = []
+  const seqs: number[] = []
   const waiting: ((f: PushFrame) => void)[] = []
   let taken = 0
+  const ack = (seq: number) => socket.send(JSON.stringify({ ack: seq }))
   socket.on('message', (data) => {
-    frames.push(JSON.parse(String(data)))
+    const { seq, ...frame } = JSON.parse(String(data)) as PushFrame & { seq: number }
+    frames.push(frame as PushFrame)
+    seqs.push(seq)
+    if (o.ack !== false) ack(seq)
     while (waiting.length && taken < frames.length) waiting.shift()!(frames[taken++])
   })
   await new Promise<void>((resolve, reject) => {
@@ -127,6 +141,8 @@ export async function connectDevice(port: number, deviceId: string, deviceKey = 
   })
   return {
     frames,
+    seqs,
+    ack,
     next: () => new Promise((resolve) => {
       if (taken < frames.length) resolve(frames[taken++])
       else waiting.push(resolve)

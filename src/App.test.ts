@@ -11,6 +11,7 @@ import { routerOptions } from '@/pages'
 import { isAppHidden } from '@/mixins/hidden'
 import type { ChatMessage } from '@/utils/types'
 import { leadIntoApp } from '@/pages/API/login/signIn'
+import { bus, EVENT_FETCH_UNREAD_COUNT } from '@/utils/events'
 import { startApp } from './App'
 
 let fake: FakePlatform
@@ -132,6 +133,23 @@ describe('show and hide', () => {
     fake.device.show()
     await flushAll()
     expect(getCurrentPages()).toEqual([loginPage])
+  })
+
+  it('asks for the unread counts again each time a signed-in app comes back, and not without a sign-in', async () => {
+    await launch({ ...signedIn })
+    let asked = 0
+    const count = () => void asked++
+    bus.on(EVENT_FETCH_UNREAD_COUNT, count)
+    fake.device.hide()
+    fake.device.show()
+    await flushAll()
+    expect(asked).toBe(1)
+    storage.remove('token')
+    fake.device.hide()
+    fake.device.show()
+    await flushAll()
+    expect(asked).toBe(1)
+    bus.off(EVENT_FETCH_UNREAD_COUNT, count)
   })
 
   it('fetches the talents again on show while the list is empty', async () => {

@@ -4,7 +4,7 @@ import { storage } from '@/platform/storage'
 import {
   checkForUpdate, getSystemInfo, isDevRunner, onAppHide, onAppShow, permissionListener,
 } from '@/platform/device'
-import { aliyunChannel, aliyunPush, aliyunThirdPush, iosPush, type PushEvent } from '@/platform/push'
+import { aliyunChannel, aliyunPush, aliyunThirdPush, iosPush, onPushReconnect, type PushEvent } from '@/platform/push'
 import { launchAddress, onAddressChange, openAddress, readAddress } from '@/platform/router'
 import { createLog } from '@/platform/log'
 import { CHANNEL_SOUND_URL, APP_NAME } from '@/config'
@@ -12,6 +12,7 @@ import { LOGIN_PAGE, replaceWithLogin } from '@/routes'
 import { holdAddress } from '@/utils/heldAddress'
 import { HAS_LOGIN_KEY, SEND_SMS_CODE_KEY, TOKEN_KEY, storedToken } from '@/utils/session'
 import type { PushPayload } from '@/utils/types'
+import { bus, EVENT_FETCH_UNREAD_COUNT } from '@/utils/events'
 import {
   changeHideStatus, fetchTalent, getAvailableTalent, getEvidenceTypes, handleMessage,
 } from '@/mixins/userInfo'
@@ -36,8 +37,9 @@ function describe(p: Partial<PushPayload> | undefined): { id: unknown; type: unk
   return { id: p?.id, type: p?.type, msgId: p?.msgId }
 }
 
-function dispatch(p: Partial<PushPayload> | undefined): void {
-  handleMessage(p?.id ?? '', p?.type ?? '', p?.msgId ?? '', p?.botContent ?? '')
+/** False when the push was not taken (nobody signed in): the push service hands it out again later. */
+function dispatch(p: Partial<PushPayload> | undefined): boolean {
+  return handleMessage(p?.id ?? '', p?.type ?? '', p?.msgId ?? '', p?.botContent ?? '')
 }
 
 function readRecord(value: unknown): Record<string, unknown> | undefined {
@@ -52,32 +54,34 @@ function readRecord(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined
 }
 
-function onAndroidPush(e: PushEvent): void {
+function onAndroidPush(e: PushEvent): boolean {
   if (e.event === 'registerPush') {
     if (e.data?.code === 'success') log.log('注册推送 成功 ')
     else log.warn(`注册推送 ${e.data?.code} ${e.data?.msg}`)
-    return
+    return true
   }
   log.log('receive push event : ' + e.event)
   if (e.event === 'onNotification') {
     log.log('receive push data : ' + JSON.stringify(describe(e.data?.extra)))
-    dispatch(e.data?.extra)
+    return dispatch(e.data?.extra)
   } else if (e.event === 'onMessage') {
     const payload = splitPushText(e.data?.content)
     log.log('receive push data : ' + JSON.stringify(describe(payload)))
-    dispatch(payload)
+    return dispatch(payload)
   } else if (e.event === 'onNotificationOpened') {
     const extra = readRecord(e.data?.extraStr)
     log.log('receive push data : ' + JSON.stringify({ ...describe(extra), relogin: extra?.relogin }))
     if (isTrue(extra?.relogin)) relogin()
   }
+  return true
 }
 
-function onIosNotification(source: string, r: { data: { userInfo: any } }): void {
+function onIosNotification(source: string, r: { data: { userInfo: any } }): boolean {
   const userInfo = r?.data?.userInfo
   log.log(`${source} : ` + JSON.stringify({ ...describe(userInfo), relogin: userInfo?.relogin }))
-  dispatch(userInfo)
+  const taken = dispatch(userInfo)
   if (isTrue(userInfo?.relogin)) relogin()
+  return taken
 }
 
 function registerPush(): void {
@@ -103,9 +107,16 @@ function registerPush(): void {
     iosPush.setMessageCallback((r) => {
       const payload = splitPushText(r?.data?.content)
       log.log('setMessageCallback : ' + JSON.stringify(describe(payload)))
-      dispatch(payload)
+      return dispatch(payload)
     })
   }
+  // What came while the socket was down arrives now; the service's counts catch up with it too.
+  onPushReconnect(resyncUnreadCounts)
+}
+
+/** The conversation list refetches its unread counts, as a chat app does whenever it is back in touch. */
+function resyncUnreadCounts(): void {
+  if (storedToken()) bus.emit(EVENT_FETCH_UNREAD_COUNT)
 }
 
 export function onLaunch(): void {
@@ -126,6 +137,7 @@ export function onShow(): void {
   changeHideStatus(false)
   log.log('App Show')
   if (getAvailableTalent().length === 0) void fetchTalent()
+  resyncUnreadCounts()
 }
 
 export function onHide(): void {

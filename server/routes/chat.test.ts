@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { aesEcbDecrypt } from '../crypto'
 import type { PushFrame } from '../push'
@@ -41,14 +42,28 @@ function newMsgId() {
 
 interface SendBody { receiveAccountId: number | string; msgId?: string; type?: number; msg: string; [k: string]: unknown }
 
-/** Sends as the composer does: JSON body, channel code and (for texts) the id in the query. */
-async function send(phone: string, body: SendBody, queryMsgId?: string) {
+/** As the upload does: the path is the sender's to send. */
+function issue(phone: string, path: string, kind: 'talk' | 'voice') {
+  service.ctx.db.prepare('INSERT OR REPLACE INTO upload_file (path, account_id, kind, created) VALUES (?, ?, ?, 0)')
+    .run(path, IDS[phone], kind)
+}
+
+/** Sends as the composer does: JSON body, channel code and (for texts) the id in the query. Media are issued first. */
+async function send(phone: string, body: SendBody, queryMsgId?: string, o: { issued?: boolean } = {}) {
   const full = { msgId: newMsgId(), type: 2, ...body }
+  const media = /(talk|voice)\/[\w.]+$/.exec(full.msg)
+  if (full.type !== 2 && media && o.issued !== false) issue(phone, media[0], media[1] as 'talk' | 'voice')
   const res = await service.main.inject({
     method: 'POST', url: `/api/im/send?type=3&msgId=${encodeURIComponent(queryMsgId ?? full.msgId)}`,
     headers: { authorization: await service.authorization(phone), 'content-type': 'application/json' }, payload: full,
   })
   return { answer: res.body, msgId: full.msgId }
+}
+
+/** Waits until the phone's acknowledgement of the push has reached the service. */
+async function untilDelivered(msgId: string) {
+  const delivered = () => service.ctx.db.prepare('SELECT delivered FROM im_message WHERE msg_id = ?').get(msgId) as { delivered: number }
+  for (let i = 0; i < 200 && delivered().delivered !== 1; i++) await new Promise((r) => setTimeout(r, 5))
 }
 
 function stored() {
@@ -181,6 +196,34 @@ describe('sending', () => {
   })
 })
 
+describe('media', () => {
+  it.each([
+    ['a picture address anywhere', 21, 'http://tracker.example/pixel.gif'],
+    ['a picture path nobody uploaded', 21, 'talk/0123456789abcdef0123456789abcdef.png'],
+    ['a voice note at an address anywhere', 22, '5|https://tracker.example/v.mp3'],
+    ['a voice note of a picture\'s upload', 22, '5|talk/0123456789abcdef0123456789abcdef.png'],
+  ])('refuses %s, relaying nothing', async (_name, type, msg) => {
+    const receiverPhone = await phoneOf(VISITOR)
+    expect((await send(COUNSELLOR, { receiveAccountId: 10001, type, msg }, undefined, { issued: false })).answer).toBe('0')
+    expect(stored()).toEqual([])
+    expect(await pushedIds(receiverPhone, 10001)).toEqual([])
+  })
+
+  it('refuses a path issued to someone else', async () => {
+    issue(VISITOR, 'talk/0123456789abcdef0123456789abcdef.png', 'talk')
+    const { answer } = await send(COUNSELLOR, { receiveAccountId: 10001, type: 21, msg: '/files/talk/0123456789abcdef0123456789abcdef.png' },
+      undefined, { issued: false })
+    expect(answer).toBe('0')
+  })
+
+  it('takes what its own upload issued, as a path or its address on the file server', async () => {
+    issue(COUNSELLOR, 'talk/0123456789abcdef0123456789abcdef.png', 'talk')
+    for (const msg of ['talk/0123456789abcdef0123456789abcdef.png', `${service.ctx.settings.appOrigin}/files/talk/0123456789abcdef0123456789abcdef.png`]) {
+      expect((await send(COUNSELLOR, { receiveAccountId: 10001, type: 21, msg }, undefined, { issued: false })).answer).toBe('1')
+    }
+  })
+})
+
 describe('free messages', () => {
   it.each([
     ['a visitor to a counsellor', VISITOR, 10002],
@@ -256,8 +299,8 @@ describe('offline messages', () => {
     const first = await get(VISITOR, '/api/message/offline?otherAccountId=10002')
     expect(first.code).toBe(200)
     expect(first.data.map((m: { msgType: number; msgid: string; content: string }) => ({ ...m, content: decrypt(m.content) }))).toEqual([
-      { msgType: 2, msgid: a.msgId, content: '第一条' },
-      { msgType: 22, msgid: b.msgId, content: '4|voice/x.mp3' },
+      { msgType: 2, msgid: a.msgId, content: '第一条', sendTime: service.ctx.now() },
+      { msgType: 22, msgid: b.msgId, content: '4|voice/x.mp3', sendTime: service.ctx.now() },
     ])
     expect((await get(VISITOR, '/api/message/offline?otherAccountId=10002')).data).toEqual([])
     expect((await get(VISITOR, '/api/message/offline?otherAccountId=10003')).data).toHaveLength(1)
@@ -267,6 +310,7 @@ describe('offline messages', () => {
     const receiverPhone = await phoneOf(VISITOR)
     const { msgId } = await send(COUNSELLOR, { receiveAccountId: 10001, msg: '在线' })
     expect(plain(await receiverPhone.next()).msgId).toBe(msgId)
+    await untilDelivered(msgId)
     expect((await get(VISITOR, '/api/message/offline?otherAccountId=10002')).data).toEqual([])
   })
 
@@ -365,6 +409,16 @@ describe('account summary and status', () => {
     }
   })
 
+  it('answers a special visitor\'s private fields only to those who may see her profile, the chat\'s to others', async () => {
+    const full = (await get(SPECIAL, '/api/online/account?accountId=10004')).data
+    expect(full).toHaveProperty('birthday')
+    expect((await get(ADMIN, '/api/online/account?accountId=10004')).data).toEqual(full)
+    for (const viewer of [VISITOR, COUNSELLOR]) {
+      expect((await get(viewer, '/api/online/account?accountId=10004')).data)
+        .toEqual({ id: 10004, nickname: full.nickname, icon: full.icon, role: 5 })
+    }
+  })
+
   it('adds a counsellor\'s figures as the profile keeps them', async () => {
     service.ctx.db.prepare('UPDATE account SET evidence_type = 5, length_of_time = 150, applause_rate = 97 WHERE id = 10002').run()
     expect((await get(VISITOR, '/api/online/account?accountId=10002')).data).toMatchObject({
@@ -385,9 +439,12 @@ describe('account summary and status', () => {
 })
 
 describe('dev hook', () => {
-  it('lists the stored messages with their delivery', async () => {
+  it('lists the stored messages with their delivery, never their contents', async () => {
     await send(COUNSELLOR, { receiveAccountId: 10001, msgId: 'D1', msg: 'x' })
     const res = await service.main.inject({ method: 'GET', url: '/__dev/messages?to=10001' })
-    expect(res.json()).toEqual({ messages: [{ sender: 10002, receiver: 10001, type: 2, msgId: 'D1', content: 'x', delivered: 0, created: expect.any(Number) }] })
+    expect(res.json()).toEqual({ messages: [{
+      sender: 10002, receiver: 10001, type: 2, msgId: 'D1', delivered: 0, created: expect.any(Number),
+      contentHash: createHash('sha256').update('x').digest('hex'),
+    }] })
   })
 })

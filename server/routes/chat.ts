@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { accountById, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
-import { counsellorCard, isCounsellorRole, profileRow, type CounsellorCard } from './discovery'
+import { counsellorCard, isCounsellorRole, maySeeProfile, profileRow, type CounsellorCard } from './discovery'
 import { ORDER_STATUS, ORDER_TYPE } from './order'
+import { issuedTo } from './upload'
 import { isBlocked, isCounsellor } from './social'
 
 // Chat messages between accounts: sending, the messages a phone missed, unread counts, and the public summary
@@ -113,6 +115,24 @@ function readSend(body: unknown): SendRequest | undefined {
   return { receiver, type, msgId, content }
 }
 
+/**
+ * A picture or voice note is a file this service's upload issued to the sender: the receiving phone loads it, so a
+ * free text there would make it fetch any address. Pictures come as the stored path or its address on the file
+ * server; voice notes as the seconds, "|" and that.
+ */
+function issuedMedia(ctx: ServiceContext, send: SendRequest, sender: Account): boolean {
+  let value = send.content
+  if (send.type === MESSAGE_TYPES.voice) {
+    const m = /^\d{1,4}\|(.+)$/.exec(value)
+    if (!m) return false
+    value = m[1]
+  }
+  const path = [`${ctx.settings.appOrigin}/files/`, '/files/', ''].map((prefix) =>
+    value.startsWith(prefix) ? value.slice(prefix.length) : undefined).find((p) => p !== undefined && /^[a-z]+\//.test(p))
+  if (path === undefined) return false
+  return issuedTo(ctx.db, path, send.type === MESSAGE_TYPES.voice ? 'voice' : 'talk', sender.personId)
+}
+
 export function register(api: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
 
@@ -130,6 +150,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       .get(sender.id, send.msgId, send.receiver, send.type, send.content, ctx.now() - RETRY_WINDOW_MS)
     if (repeat) return SEND.sent
     if (isServiceText(send.content)) return SEND.refused
+    if (send.type !== MESSAGE_TYPES.text && !issuedMedia(ctx, send, sender)) return SEND.refused
     const receiver = accountById(db, send.receiver)
     if (!receiver || isBlocked(db, receiver.id, sender.id)) return SEND.refused
 
@@ -141,12 +162,11 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       free = 1
     }
 
-    // A phone with an open socket files the push in its inbox; only a message that reached none is handed
-    // out again as offline, so an opened chat does not show it twice.
-    const delivered = ctx.push.connected(receiver.id) ? 1 : 0
+    // Delivered only once a phone acknowledges the push (it has filed it in the inbox); until then the message is
+    // among the offline ones, which an opened chat fetches.
     db.prepare(`INSERT INTO im_message (sender, receiver, type, msg_id, content, free, delivered, created)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(sender.id, receiver.id, send.type, send.msgId, send.content, free, delivered, ctx.now())
+        VALUES (?, ?, ?, ?, ?, ?, 0, ?)`)
+      .run(sender.id, receiver.id, send.type, send.msgId, send.content, free, ctx.now())
     ctx.deliver(receiver.id, sender.id, send.type, send.content, 'notification', { msgId: send.msgId })
     return SEND.sent
   })
@@ -156,14 +176,17 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const peer = wholeNumber(text(req.query, 'otherAccountId'))
     if (peer === undefined) return fail('参数错误')
     const rows = db.transaction(() => {
-      const found = db.prepare(`SELECT id, type, msg_id, content FROM im_message
+      const found = db.prepare(`SELECT id, type, msg_id, content, created FROM im_message
           WHERE receiver = ? AND sender = ? AND delivered = 0 AND cleared = 0 ORDER BY id`)
-        .all(me.id, peer) as { id: number; type: number; msg_id: string; content: string }[]
+        .all(me.id, peer) as { id: number; type: number; msg_id: string; content: string; created: number }[]
       const mark = db.prepare('UPDATE im_message SET delivered = 1 WHERE id = ?')
       for (const row of found) mark.run(row.id)
       return found
     })()
-    return ok(rows.map((r) => ({ msgType: r.type, msgid: r.msg_id, content: ctx.encryptMsg(r.content) })))
+    // handed out here, so the pushes still waiting for a phone must not hand them out a second time
+    ctx.push.withdraw(me.id, peer, rows.map((r) => r.msg_id))
+    // `sendTime`: the app files a late message at its place among those that came before it
+    return ok(rows.map((r) => ({ msgType: r.type, msgid: r.msg_id, content: ctx.encryptMsg(r.content), sendTime: r.created })))
   })
 
   // Keyed by the sender's id as text: the conversation list looks its entries up by it.
@@ -196,24 +219,38 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
   })
 
   // The public summary of an account: the browsing home shows studio members with it before any sign-in.
-  // Only a counsellor's is public; a visitor's (her birthday among it) is for signed-in people.
+  // Only a counsellor's is public; a visitor's (her birthday among it) is for signed-in people, and a special
+  // visitor's private fields only for those who may see her profile: the others get what the chat shows.
   api.get('/online/account', async (req) => {
     const id = wholeNumber(text(req.query, 'accountId'))
     const summary = id === undefined ? undefined : onlineAccount(db, id)
     if (!summary) return fail('用户不存在')
-    if (!isCounsellorRole(summary.role)) ctx.auth(req)
+    if (isCounsellorRole(summary.role)) return ok(summary)
+    const viewer = ctx.auth(req)
+    const target = accountById(db, summary.id)
+    if (target && !maySeeProfile(db, viewer, { id: target.id, person_id: target.personId, role: target.role })) {
+      return ok({ id: summary.id, nickname: summary.nickname, icon: summary.icon, role: summary.role })
+    }
     return ok(summary)
+  })
+
+  ctx.push.onAck(({ accountId, sender, msgId }) => {
+    db.prepare('UPDATE im_message SET delivered = 1 WHERE receiver = ? AND sender = ? AND msg_id = ? AND delivered = 0')
+      .run(accountId, sender, msgId)
   })
 }
 
 export function dev(app: FastifyInstance, ctx: ServiceContext): void {
-  // The stored messages, oldest first, optionally of one sender and/or one receiver; plain JSON.
+  // The stored messages, oldest first, optionally of one sender and/or one receiver. Contents are answered only as
+  // their SHA-256: a test knows what it sent, and no hook hands out what people wrote.
   app.get('/__dev/messages', async (req) => {
     const from = wholeNumber(text(req.query, 'from'))
     const to = wholeNumber(text(req.query, 'to'))
     const rows = ctx.db.prepare(`SELECT sender, receiver, type, msg_id AS msgId, content, delivered, created FROM im_message
         WHERE (? IS NULL OR sender = ?) AND (? IS NULL OR receiver = ?) ORDER BY id`)
-      .all(from ?? null, from ?? null, to ?? null, to ?? null)
-    return { messages: rows }
+      .all(from ?? null, from ?? null, to ?? null, to ?? null) as { content: string }[]
+    return {
+      messages: rows.map(({ content, ...rest }) => ({ ...rest, contentHash: createHash('sha256').update(content).digest('hex') })),
+    }
   })
 }

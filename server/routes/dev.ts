@@ -4,8 +4,11 @@ import { lastCaptchaAnswer } from '../captcha'
 import type { ServiceContext } from '../context'
 import { text } from '../http'
 import type { PushForm } from '../push'
+import type { Settings } from '../settings'
 
 // Test hooks for the journeys. app.ts mounts them only in development; they answer plain JSON, not envelopes.
+// A page of any other site can make the browser send a simple request (a form post) here, so the hooks answer
+// only requests that no such page can make: JSON bodies, and no other origin than the app's own.
 
 function bad(reply: FastifyReply, error: string) {
   return reply.code(400).send({ error })
@@ -15,6 +18,26 @@ function bad(reply: FastifyReply, error: string) {
 function asId(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isInteger(v) && v >= 0 ? v : undefined
   return typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : undefined
+}
+
+/** The origins the app is served from: the service's own, and the one it was told (Vite's, with `npm run dev`). */
+export function ownOrigins(settings: Settings): string[] {
+  return [settings.appOrigin, `http://127.0.0.1:${settings.port}`, `http://localhost:${settings.port}`]
+}
+
+/** Registered in the scope of every module's hooks. */
+export function guardDevHooks(scope: FastifyInstance, settings: Settings): void {
+  const own = ownOrigins(settings)
+  scope.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    const site = req.headers['sec-fetch-site']
+    if ((origin !== undefined && !own.includes(origin)) || (site !== undefined && site !== 'same-origin' && site !== 'none')) {
+      return reply.code(403).send({ error: 'test hooks answer only the app itself' })
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+      return reply.code(415).send({ error: 'test hooks take JSON' })
+    }
+  })
 }
 
 export function dev(app: FastifyInstance, ctx: ServiceContext): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { aesEcbDecrypt } from '../crypto'
-import { connectDevice, listen, startService, untilConnected, type TestDevice, type TestService } from '../testing'
+import { connectDevice, listen, startService, testDeviceKey, untilConnected, type TestDevice, type TestService } from '../testing'
 
 let service: TestService
 let port: number
@@ -24,7 +24,9 @@ async function device(deviceId: string): Promise<TestDevice> {
 
 async function bind(authorization: string, deviceId: string, deviceType = '1') {
   const res = await service.main.inject({
-    method: 'POST', url: `/api/message/device?deviceId=${deviceId}&deviceType=${deviceType}`, headers: { authorization },
+    method: 'POST', url: `/api/message/device?deviceId=${deviceId}&deviceType=${deviceType}`,
+    headers: { authorization, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `deviceKey=${testDeviceKey(deviceId)}`,
   })
   return res.json()
 }

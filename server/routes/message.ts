@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
-import { validDeviceId } from '../push'
+import { signInOf } from '../auth'
+import { validDeviceId, validDeviceKey } from '../push'
 
 // Push device registration and read receipts.
 
@@ -40,9 +41,15 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const account = ctx.auth(req)
     const deviceId = text(req.query, 'deviceId')
     const deviceType = Number(text(req.query, 'deviceType'))
+    // The key travels in the body, never in the address: addresses end up in logs.
+    const deviceKey = text(req.body, 'deviceKey')
     if (!validDeviceId(deviceId)) return fail('设备号无效')
     if (deviceType !== 1 && deviceType !== 2) return fail('设备类型无效')
-    ctx.push.bind(deviceId, account.id, deviceType, ctx.now())
+    // The same key the device connects with: an id alone (the app logs it) must not move someone's pushes.
+    const admitted = validDeviceKey(deviceKey) ? ctx.push.admits(deviceId, deviceKey, req.ip) : false
+    if (admitted === 'busy') return fail('设备注册过于频繁，请稍后再试')
+    if (!admitted) return fail('设备密钥无效')
+    ctx.push.bind(deviceId, account.id, deviceType, ctx.now(), signInOf(db, req.headers.authorization))
     return ok(null)
   })
 

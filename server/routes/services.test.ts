@@ -32,7 +32,7 @@ describe('a counsellor\'s services', () => {
     const unserved = () => service.ctx.db.prepare(`SELECT COUNT(*) AS n FROM account a WHERE role IN (3, 4)
         AND NOT EXISTS (SELECT 1 FROM service s WHERE s.account_id = a.id)`).get()
     expect(unserved()).toEqual({ n: 0 })
-    await service.main.inject({ method: 'POST', url: '/__dev/reset' })
+    await service.main.inject({ method: 'POST', url: '/__dev/reset', payload: {} })
     expect(unserved()).toEqual({ n: 0 })
     expect(await list('?getAccountId=10002')).toHaveLength(4)
   })

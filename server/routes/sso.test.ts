@@ -3,6 +3,9 @@ import { DEMO_ACCOUNTS } from '../accounts'
 import { aesEcbDecrypt } from '../crypto'
 import { SMS_GAP_MS, SMS_MAX_TRIES, SMS_PER_HOUR } from '../sms'
 import { startService, type TestService } from '../testing'
+import { FAILURES_PER_PHONE, FAILURES_PER_SOURCE, LOGIN_WINDOW_MS } from './sso'
+
+const DEMO = 'Demo@2027'
 
 let service: TestService
 beforeEach(async () => { service = await startService() })
@@ -59,7 +62,7 @@ describe('login', () => {
 
   it('gives a token the service accepts', async () => {
     const { authorization } = await service.login('13800000001')
-    const res = await service.main.inject({ method: 'POST', url: '/api/message/device?deviceId=dev-1&deviceType=1', headers: { authorization } })
+    const res = await service.bindDevice(authorization, 'dev-1')
     expect(res.json().code).toBe(200)
   })
 
@@ -225,7 +228,7 @@ describe('password reset', () => {
 
     await expect(service.login(phone)).rejects.toThrow('账号或密码错误')
     await expect(service.login(phone, NEW_PASSWORD)).resolves.toBeDefined()
-    const old = await service.main.inject({ method: 'POST', url: '/api/message/device?deviceId=d&deviceType=1', headers: { authorization } })
+    const old = await service.bindDevice(authorization, 'd')
     expect([old.statusCode, old.json().code]).toEqual([501, 603])
     expect((await post('/api/sso/updatePassword', { telephone: phone, authCode, password: 'Again#2027b' })).message)
       .toBe('验证码错误或已过期')
@@ -245,6 +248,28 @@ describe('password reset', () => {
   })
 })
 
+describe('sign-in throttling', () => {
+  const attempt = (telephone: string, password: string, ip = '10.0.0.1') =>
+    service.main.inject({
+      method: 'POST', url: '/api/sso/login', remoteAddress: ip,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ telephone, password }).toString(),
+    }).then((r) => r.json().message)
+
+  it('refuses a phone after five wrong passwords, even the right one, until the window has passed', async () => {
+    for (let i = 0; i < FAILURES_PER_PHONE; i++) expect(await attempt('13800000001', `Wrong#${i}aa`)).toBe('账号或密码错误')
+    expect(await attempt('13800000001', DEMO)).toBe('密码错误次数过多，请15分钟后再试')
+    expect(await attempt('13800000002', DEMO)).toBe('登录成功')
+    service.advance(LOGIN_WINDOW_MS)
+    expect(await attempt('13800000001', DEMO)).toBe('登录成功')
+  })
+
+  it('refuses a source that tries many phones', async () => {
+    for (let i = 0; i < FAILURES_PER_SOURCE; i++) await attempt(`139${String(i).padStart(8, '0')}`, 'Wrong#1aa', '10.0.0.9')
+    expect(await attempt('13800000001', DEMO, '10.0.0.9')).toBe('密码错误次数过多，请15分钟后再试')
+    expect(await attempt('13800000001', DEMO, '10.0.0.10')).toBe('登录成功')
+  })
+})
+
 describe('token refresh', () => {
   async function refresh(authorization: string | undefined, accountId: number | string) {
     const res = await service.main.inject({
@@ -256,7 +281,7 @@ describe('token refresh', () => {
   /** Whose token it is, as the service sees it: bind a device with it and read the binding back. */
   async function ownerOf(tokenHead: string, token: string): Promise<number> {
     const deviceId = `probe-${token.slice(0, 8)}`
-    await service.main.inject({ method: 'POST', url: `/api/message/device?deviceId=${deviceId}&deviceType=2`, headers: { authorization: `${tokenHead} ${token}` } })
+    await service.bindDevice(`${tokenHead} ${token}`, deviceId)
     return (service.ctx.db.prepare('SELECT account_id FROM push_device WHERE device_id = ?').get(deviceId) as { account_id: number }).account_id
   }
 
@@ -264,7 +289,7 @@ describe('token refresh', () => {
     const { authorization, result } = await service.login('13800000001')
     const { status, body } = await refresh(authorization, result.MemberInfo.id)
     expect(status).toBe(200)
-    expect(Object.keys(body.data)).toEqual(['token', 'tokenHead'])
+    expect(Object.keys(body.data)).toEqual(['token', 'tokenHead', 'refreshToken'])
     expect(body.data.token).not.toBe(result.token)
     expect(await ownerOf(body.data.tokenHead, body.data.token)).toBe(10001)
   })
@@ -282,6 +307,31 @@ describe('token refresh', () => {
       expect((await refresh(authorization, stranger)).body).toEqual({ code: 500, message: '无权获取该账号的登录凭证', data: null })
     }
     expect((await refresh(authorization, 'abc')).body.message).toBe('参数错误')
+  })
+
+  it('rotates the refresh token: the new one works once, the old one and its predecessor end', async () => {
+    const { authorization, result } = await service.login('13800000001')
+    const first = await refresh(authorization, 10001)
+    expect(first.body.data.refreshToken).not.toBe(result.refreshToken)
+    expect((await refresh(`Bearer ${result.refreshToken}`, 10001)).status).toBe(501)
+    const second = await refresh(`Bearer ${first.body.data.refreshToken}`, 10001)
+    expect(second.body.code).toBe(200)
+    expect((await refresh(`Bearer ${first.body.data.refreshToken}`, 10001)).status).toBe(501)
+    // the access token the app still holds until it stores the new one keeps working
+    expect((await service.bindDevice(authorization, 'd1')).json().code).toBe(200)
+  })
+
+  it('ends a sign-in\'s access and refresh tokens together, and no other sign-in', async () => {
+    const { endSignIn } = await import('../auth')
+    const phone = await service.login('13800000001')
+    const tablet = await service.login('13800000001')
+    const renewed = (await refresh(phone.authorization, 10001)).body.data
+    expect(endSignIn(service.ctx.db, `Bearer ${renewed.token}`, service.ctx.now())).toBeGreaterThan(0)
+    for (const token of [phone.result.token, renewed.token]) {
+      expect((await service.bindDevice(`Bearer ${token}`, 'd1')).statusCode).toBe(501)
+    }
+    expect((await refresh(`Bearer ${renewed.refreshToken}`, 10001)).status).toBe(501)
+    expect((await service.bindDevice(tablet.authorization, 'd1')).json().code).toBe(200)
   })
 
   it('accepts the refresh token as the proof of identity too', async () => {

@@ -3,12 +3,12 @@ import {
   accountById, accountsOfPerson, createPerson, mainAccount, memberInfo, personByPhone, ROLE, setPasswordHash,
   type MemberInfo,
 } from '../accounts'
-import { authenticate, expireTokens, issueSession, issueToken, TOKEN_HEAD } from '../auth'
+import { authenticate, expireTokens, issueSession, refreshSession } from '../auth'
 import { CAPTCHA_COOKIE, CAPTCHA_TTL_MS, issueCaptcha, takeCaptcha } from '../captcha'
 import type { ServiceContext } from '../context'
 import { aesEcbEncrypt } from '../crypto'
 import { fail, ok, readCookie, text, wholeNumber } from '../http'
-import { hashPassword, hashPasswordSync, passwordAcceptable, verifyPassword } from '../passwords'
+import { hashPassword, passwordAcceptable, verifyPassword } from '../passwords'
 import type { Settings } from '../settings'
 import { sendCode, SMS_KIND, takeCode } from '../sms'
 
@@ -52,21 +52,62 @@ export function loginResult(ctx: ServiceContext, accountId: number): LoginResult
 const PHONE = /^1\d{10}$/
 const WRONG_LOGIN = '账号或密码错误'
 
+const TOO_MANY_FAILURES = '密码错误次数过多，请15分钟后再试'
+/** Failed sign-ins counted per phone and per source within this window. */
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000
+export const FAILURES_PER_PHONE = 5
+export const FAILURES_PER_SOURCE = 30
+
+/** Failed sign-ins of the last window, per phone and per source address; in memory, like the window itself. */
+export class LoginThrottle {
+  private readonly byKey = new Map<string, number[]>()
+
+  constructor(private readonly now: () => number) {}
+
+  blocked(phone: string, source: string): boolean {
+    return this.recent(`phone:${phone}`).length >= FAILURES_PER_PHONE || this.recent(`source:${source}`).length >= FAILURES_PER_SOURCE
+  }
+
+  note(phone: string, source: string): void {
+    for (const key of [`phone:${phone}`, `source:${source}`]) this.byKey.set(key, [...this.recent(key), this.now()])
+  }
+
+  clear(phone: string): void {
+    this.byKey.delete(`phone:${phone}`)
+  }
+
+  private recent(key: string): number[] {
+    const since = this.now() - LOGIN_WINDOW_MS
+    const kept = (this.byKey.get(key) ?? []).filter((t) => t > since)
+    if (kept.length) this.byKey.set(key, kept)
+    else this.byKey.delete(key)
+    return kept
+  }
+}
+
 // Checked against when the phone is unknown, so that a wrong phone takes as long as a wrong password.
 let decoyHash: string | undefined
 
 export function register(api: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
 
+  const failures = new LoginThrottle(ctx.now)
+
   api.post('/sso/login', async (req) => {
     const telephone = text(req.body, 'telephone')
     const password = text(req.body, 'password')
     if (!telephone || !password) return fail(WRONG_LOGIN)
+    // Checked before the hash: a guessing script must not get the answer, nor make the service hash for it.
+    if (failures.blocked(telephone, req.ip)) return fail(TOO_MANY_FAILURES)
     const person = personByPhone(db, telephone)
-    decoyHash ??= hashPasswordSync('decoy')
+    decoyHash ??= await hashPassword('decoy')
     const right = await verifyPassword(password, person?.passwordHash ?? decoyHash)
     const account = person && right ? mainAccount(db, person.id) : undefined
-    if (!account) return fail(WRONG_LOGIN)
+    if (!account) {
+      failures.note(telephone, req.ip)
+      return fail(WRONG_LOGIN)
+    }
+    failures.clear(telephone)
     return ok(loginResult(ctx, account.id), '登录成功')
   })
 
@@ -141,6 +182,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const target = accountById(db, id)
     // Only the caller's own accounts (same person, same phone) can be signed into this way.
     if (!target || target.personId !== caller.personId) return fail('无权获取该账号的登录凭证')
-    return ok({ token: issueToken(db, target.id, 'access', ctx.now()), tokenHead: TOKEN_HEAD })
+    // Rotates: the answer carries a new refresh token, and the sign-in's earlier one ends.
+    return ok(refreshSession(db, req.headers.authorization, target.id, ctx.now()))
   })
 }

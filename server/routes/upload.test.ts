@@ -246,3 +246,28 @@ describe('the file server', () => {
     expect(one.rawPayload.equals(two.rawPayload)).toBe(false)
   })
 })
+
+describe('identity and proof files', () => {
+  const fetchAs = (path: string, auth?: string) =>
+    service.main.inject({ url: `/files/${path}`, headers: auth ? { authorization: auth } : {} })
+
+  it.each([
+    ['an identity card', 'identification'],
+    ['a visitor\'s situation proof', 'evidence'],
+  ])('serves %s only to its owner and staff, and caches it privately', async (_name, kind) => {
+    const path = (await upload(kind, PNG, 'image/png')).json().data
+    const owner = await fetchAs(path, authorization)
+    expect([owner.statusCode, owner.headers['cache-control']]).toEqual([200, 'private, max-age=3600'])
+    expect((await fetchAs(path, (await service.login('13800000005')).authorization)).statusCode).toBe(200)
+    expect((await fetchAs(path, (await service.login('13800000002')).authorization)).statusCode).toBe(404)
+    expect((await fetchAs(path)).statusCode).toBe(401)
+  })
+
+  it('keeps the seeded identity pictures for their owner too, and a counsellor\'s certificates public', async () => {
+    expect((await fetchAs('identification/10001-front.jpeg')).statusCode).toBe(401)
+    expect((await fetchAs('identification/10001-front.jpeg', authorization)).statusCode).toBe(200)
+    expect((await fetchAs('identification/10002-front.jpeg', authorization)).statusCode).toBe(404)
+    const certificate = await fetchAs('evidence/10002-1.jpeg')
+    expect([certificate.statusCode, certificate.headers['cache-control']]).toEqual([200, 'public, max-age=86400'])
+  })
+})

@@ -5,7 +5,11 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context'
 import { encodeGif } from '../gif'
+import { accountById, type Account } from '../accounts'
+import { migrate, type Db } from '../db'
 import { fail, ok, text } from '../http'
+import { isStaff } from '../staff'
+import { isCounsellorRole } from './discovery'
 
 // Uploaded pictures and voice notes, and the file server that hands them out. Files live under the upload
 // folder, one folder per kind, each under a random name the service chooses; the relative path
@@ -117,13 +121,50 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
   return [f(0), f(8), f(4)]
 }
 
-function sendFile(reply: FastifyReply, bytes: Buffer) {
+function sendFile(reply: FastifyReply, bytes: Buffer, caching = 'public, max-age=86400') {
   const type = sniff(bytes)
   return reply
     .header('content-type', type ? CONTENT_TYPES[type] : 'application/octet-stream')
     .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'public, max-age=86400')
+    .header('cache-control', caching)
     .send(bytes)
+}
+
+/** Careful, persisted: who was issued which stored path. */
+const STEPS = [
+  `CREATE TABLE upload_file (
+    path       TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL,
+    kind       TEXT NOT NULL,
+    created    INTEGER NOT NULL
+  );`,
+]
+
+export function schema(db: Db): void {
+  migrate(db, 'upload', STEPS)
+}
+
+/** Whether `path` ("<kind>/<name>") was issued by an upload of this kind to an account of the person. */
+export function issuedTo(db: Db, path: string, kind: UploadKind, personId: number): boolean {
+  return db.prepare(`SELECT 1 FROM upload_file u JOIN account a ON a.id = u.account_id
+      WHERE u.path = ? AND u.kind = ? AND a.person_id = ?`).get(path, kind, personId) !== undefined
+}
+
+/** The account a stored file belongs to: its uploader, or for a seeded picture the account its name starts with. */
+function ownerOf(db: Db, path: string): number | undefined {
+  const row = db.prepare('SELECT account_id FROM upload_file WHERE path = ?').get(path) as { account_id: number } | undefined
+  if (row) return row.account_id
+  const seeded = /^[a-z]+\/(\d{5})(?:-|\.)/.exec(path)
+  return seeded ? Number(seeded[1]) : undefined
+}
+
+/**
+ * Identity cards, and the situation proofs of anyone but a counsellor (whose certificates her profile shows), are
+ * for their owner and staff only. Answers whether the file needs that check.
+ */
+function isPrivateFile(kind: string, owner: Account | undefined): boolean {
+  if (kind === 'identification') return true
+  return kind === 'evidence' && !(owner && isCounsellorRole(owner.role))
 }
 
 function notFound(reply: FastifyReply) {
@@ -145,7 +186,7 @@ export async function root(app: FastifyInstance, ctx: ServiceContext): Promise<v
   })
 
   app.post('/upload/aliyun/oss/upload', async (req) => {
-    ctx.auth(req)
+    const account = ctx.auth(req)
     if (!req.isMultipart()) return fail('请以表单上传文件')
     const fields: Record<string, string> = {}
     let file: { bytes: Buffer; declared: string } | undefined
@@ -177,6 +218,8 @@ export async function root(app: FastifyInstance, ctx: ServiceContext): Promise<v
     const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[real]}`
     await mkdir(join(uploadRoot, kind), { recursive: true })
     await writeFile(join(uploadRoot, kind, name), file.bytes, { flag: 'wx' })
+    ctx.db.prepare('INSERT INTO upload_file (path, account_id, kind, created) VALUES (?, ?, ?, ?)')
+      .run(`${kind}/${name}`, account.id, kind, ctx.now())
     return ok(`${kind}/${name}`, '上传成功')
   })
 
@@ -192,9 +235,14 @@ export async function root(app: FastifyInstance, ctx: ServiceContext): Promise<v
     try {
       bytes = await readFile(full)
     } catch {
-      if (SEEDED_PICTURE.test(path)) return sendFile(reply, seededPicture(path))
-      return notFound(reply)
+      if (!SEEDED_PICTURE.test(path)) return notFound(reply)
+      bytes = seededPicture(path)
     }
-    return sendFile(reply, bytes)
+    const ownerId = ownerOf(ctx.db, path)
+    const owner = ownerId === undefined ? undefined : accountById(ctx.db, ownerId)
+    if (!isPrivateFile(match[1], owner)) return sendFile(reply, bytes)
+    const viewer = ctx.auth(req)
+    if (!isStaff(viewer) && !(owner && owner.personId === viewer.personId)) return notFound(reply)
+    return sendFile(reply, bytes, 'private, max-age=3600')
   })
 }

@@ -116,11 +116,11 @@ describe('ordinary messages', () => {
     expect(fake.audio.played).toEqual(played)
   })
 
-  it('files nothing while no token is stored', () => {
+  it('files nothing while no token is stored, and leaves the push with the push service', () => {
     storage.remove('token')
     const received = heard('messageReceived')
-    handleMessage(13, 2, nextId(), enc('hi'))
-    handleMessage(13, 4, nextId(), 'M1')
+    expect(handleMessage(13, 2, nextId(), enc('hi'))).toBe(false)
+    expect(handleMessage(13, 4, nextId(), 'M1')).toBe(false)
     expect(inbox(13)).toEqual([])
     expect(storage.get(receiptsKey(13))).toBeUndefined()
     expect(received).toEqual([])

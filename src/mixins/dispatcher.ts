@@ -149,41 +149,45 @@ export function showMsg(id: Id, type: Id, msgId: Id, text: string): void {
   storage.set(inboxKey(id), [...inbox, message])
 }
 
-/** Every pushed message passes here: receipts, live messages, block notices and the inboxes. */
-export function handleMessage(id: Id, type: Id, msgId: Id, content: string): void {
-  // Without a sign-in a push would be filed for whoever signed in last.
+/**
+ * Every pushed message passes here: receipts, live messages, block notices and the inboxes. Answers false when it
+ * did not take the push (nobody is signed in), so the push service keeps it for later; true otherwise.
+ */
+export function handleMessage(id: Id, type: Id, msgId: Id, content: string): boolean {
+  // Without a sign-in a push would be filed for whoever signed in last: it is left with the push service.
   if (!storedToken()) {
     log.log('未登录，不处理推送消息', { id, type, msgId })
-    return
+    return false
   }
   if (isCode(type, TYPE_READ_RECEIPT)) {
     const key = receiptsKey(id)
     storage.set(key, JSON.stringify(mergeReadIds(storage.get(key), content ?? '')))
-    return
+    return true
   }
-  if (!content) return
-  if (msgId === lastMsgId) return
+  if (!content) return true
+  if (msgId === lastMsgId) return true
   lastMsgId = msgId
   if (isAppHidden()) playMsgSound()
   const text = decryptInfo(content, MSG_KEY)
-  if (text === null) return
+  if (text === null) return true
   if (isCode(type, TYPE_TEXT) && text === BEBLACK_TEXT) {
     bus.emit('beblack', id)
     void msgBeenRead(id, msgId)
-    return
+    return true
   }
   if (isCode(type, TYPE_TEXT) && isCode(id, SYSTEM_SENDER)) {
     if (handleSpecialMsg(text)) {
       void msgBeenRead(id, msgId)
-      return
+      return true
     }
     if (text === PAUSE_TOGGLE_TEXT) {
       bus.emit('stopCountDown', id)
       void msgBeenRead(id, msgId)
-      return
+      return true
     }
   }
   showMsg(id, type, msgId, text)
+  return true
 }
 
 /** The account's registration after an account switch: once per run. */

@@ -1,10 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from './log'
-import { aliyunPush, configurePush, iosPush, setPushDriver, type PushEvent } from './push'
+import { aliyunPush, configurePush, iosPush, onPushReconnect, setPushDriver, type PushEvent } from './push'
+import { memoryBackend, setStorageBackend, storage } from './storage'
 
 class FakeSocket {
+  static readonly OPEN = 1
   static all: FakeSocket[] = []
+  readyState = 1
+  sent: string[] = []
+  send(text: string) {
+    this.sent.push(text)
+  }
   onopen: (() => void) | null = null
   onmessage: ((e: { data: unknown }) => void) | null = null
   onclose: (() => void) | null = null
@@ -187,5 +194,66 @@ describe('a dropped socket', () => {
     expect(waits).toEqual([1000, 2000, 4000, 8000, 10000, 10000])
     expect(latest().onopen).not.toBeNull()
     expect(FakeSocket.all).toHaveLength(8)
+  })
+})
+
+describe('acknowledgements', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  beforeEach(() => setStorageBackend(memoryBackend()))
+  afterEach(() => setStorageBackend())
+
+  it('acknowledges a frame by its seq once what it was filed into is stored', async () => {
+    platform = 'android'
+    let storedWhenAcked: unknown
+    aliyunPush.registerPush({}, (e) => {
+      if (e.event === 'onNotification') storage.set('inbox', ['filed'])
+    })
+    latest().open()
+    const socket = latest()
+    const send = socket.send.bind(socket)
+    socket.send = (text) => {
+      storedWhenAcked = storage.get('inbox')
+      send(text)
+    }
+    socket.frame({ ...notification, seq: 7 })
+    socket.frame({ ...message, seq: 8 })
+    await settle()
+    expect(socket.sent).toEqual(['{"ack":7}', '{"ack":8}'])
+    expect(storedWhenAcked).toEqual(['filed'])
+  })
+
+  it.each([
+    ['the callback did not take it', false, { ...notification, seq: 3 }],
+    ['the frame carries no seq', undefined, notification],
+  ])('sends nothing back when %s', async (_name, answer, frame) => {
+    platform = 'android'
+    aliyunPush.registerPush({}, () => answer)
+    latest().open()
+    latest().frame(frame)
+    await settle()
+    expect(latest().sent).toEqual([])
+  })
+
+  it('leaves a frame for the next connection when its socket dropped before the acknowledgement', async () => {
+    vi.useFakeTimers()
+    registerAndroid()
+    const first = latest()
+    first.frame({ ...notification, seq: 4 })
+    first.drop()
+    await vi.runOnlyPendingTimersAsync()
+    expect(first.sent).toEqual([])
+  })
+
+  it('tells its listeners when the socket connects again after a drop, not at the first connection', async () => {
+    vi.useFakeTimers()
+    const heard = vi.fn()
+    registerAndroid()
+    onPushReconnect(heard)
+    expect(heard).not.toHaveBeenCalled()
+    latest().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    latest().open()
+    expect(heard).toHaveBeenCalledTimes(1)
   })
 })

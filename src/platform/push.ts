@@ -1,5 +1,6 @@
 import { checkPermission, openAppSettings } from './device'
 import { createLog } from './log'
+import { flushStorage } from './storage'
 
 const log = createLog('platform/push')
 
@@ -12,7 +13,11 @@ type IosRecord = { data: { userInfo: any } }
 type IosMessage = { data: { content: string } }
 
 export interface PushSocketHandlers { onOpen(): void; onFrame(text: string): void; onClose(): void }
-export interface PushSocket { close(): void }
+export interface PushSocket {
+  close(): void
+  /** Sends a text frame (an acknowledgement); dropped when the socket is not open. */
+  send?(text: string): void
+}
 
 /** The edge of the push stand-in: the device id's keeping and the socket; the test fakes replace it. */
 export interface PushDriver {
@@ -63,6 +68,9 @@ const browserPushDriver: PushDriver = {
         ws.onopen = ws.onmessage = ws.onclose = null
         ws.close()
       },
+      send(text) {
+        if (ws.readyState === WebSocket.OPEN) ws.send(text)
+      },
     }
   },
 }
@@ -70,12 +78,19 @@ const browserPushDriver: PushDriver = {
 let driver: PushDriver = browserPushDriver
 let settings: { socketUrl: string; platform: () => string } = { socketUrl: '/push', platform: () => 'android' }
 
-let androidCallback: ((e: PushEvent) => void) | null = null
+/**
+ * A callback answers false when it did not take the push (nobody is signed in to file it): the push service then
+ * keeps it and hands it out again at the next connection. Any other answer acknowledges it.
+ */
+type Taken = unknown
+let androidCallback: ((e: PushEvent) => Taken) | null = null
 const ios: {
-  notification: ((r: IosRecord) => void) | null
-  response: ((r: IosRecord) => void) | null
-  message: ((r: IosMessage) => void) | null
+  notification: ((r: IosRecord) => Taken) | null
+  response: ((r: IosRecord) => Taken) | null
+  message: ((r: IosMessage) => Taken) | null
 } = { notification: null, response: null, message: null }
+const reconnectListeners = new Set<() => void>()
+let everConnected = false
 
 let socket: PushSocket | null = null
 let connected = false
@@ -100,19 +115,22 @@ function socketAddress(): string {
   return `${base}${base.includes('?') ? '&' : '?'}deviceId=${id}&deviceKey=${encodeURIComponent(driver.deviceKey())}`
 }
 
-function emitAndroid(e: PushEvent) {
+/** False when the callback did not take the push; a callback that failed took it (it would fail again). */
+function emitAndroid(e: PushEvent): boolean {
   try {
-    androidCallback?.(e)
+    return androidCallback?.(e) !== false
   } catch (err) {
     log.error('推送回调失败', e.event, err)
+    return true
   }
 }
 
-function call<T>(fn: ((r: T) => void) | null, record: T) {
+function call<T>(fn: ((r: T) => Taken) | null, record: T): boolean {
   try {
-    fn?.(record)
+    return fn?.(record) !== false
   } catch (err) {
     log.error('推送回调失败', err)
+    return true
   }
 }
 
@@ -126,41 +144,70 @@ function isIos() {
   return settings.platform() === 'ios'
 }
 
-function handleFrame(text: string) {
-  let frame: { form?: string; extra?: unknown; content?: unknown }
+function handleFrame(text: string, from: PushSocket | null) {
+  let frame: { form?: string; extra?: unknown; content?: unknown; seq?: unknown }
   try {
     frame = JSON.parse(text)
   } catch {
     log.warn('推送帧无法解析')
     return
   }
+  let taken = true
   if (frame.form === 'notification' && frame.extra && typeof frame.extra === 'object') {
     const extra = frame.extra
-    if (isIos()) call(ios.notification, { data: { userInfo: extra } })
-    else emitAndroid({ event: 'onNotification', data: { extra } })
-    showBanner(extra)
+    if (isIos()) taken = call(ios.notification, { data: { userInfo: extra } })
+    else taken = emitAndroid({ event: 'onNotification', data: { extra } })
+    if (taken) showBanner(extra)
   } else if (frame.form === 'message' && typeof frame.content === 'string') {
     const content = frame.content
-    if (isIos()) call(ios.message, { data: { content } })
-    else emitAndroid({ event: 'onMessage', data: { content } })
+    if (isIos()) taken = call(ios.message, { data: { content } })
+    else taken = emitAndroid({ event: 'onMessage', data: { content } })
   } else {
     log.warn('未知推送帧', frame.form)
   }
+  if (taken && typeof frame.seq === 'number') void acknowledge(frame.seq, from)
+}
+
+// Only once what the push was filed into is stored: a reload or a closed app in between must get it again.
+async function acknowledge(seq: number, from: PushSocket | null): Promise<void> {
+  try {
+    await flushStorage()
+  } catch {
+    return
+  }
+  // a socket that closed meanwhile cannot carry it: the service hands the push out again on the next one
+  if (from && from === socket && connected) from.send?.(JSON.stringify({ ack: seq }))
+}
+
+/** Called each time the socket connects again after a drop: what was missed meanwhile may need a refetch. */
+export function onPushReconnect(listener: () => void): () => void {
+  reconnectListeners.add(listener)
+  return () => reconnectListeners.delete(listener)
 }
 
 function connect() {
   retryTimer = undefined
-  socket = driver.open(socketAddress(), {
+  const opened: PushSocket = driver.open(socketAddress(), {
     onOpen() {
       connected = true
       attempt = 0
       reportRegistration('success', '')
+      if (everConnected) {
+        for (const listener of reconnectListeners) {
+          try {
+            listener()
+          } catch (err) {
+            log.error('重连回调失败', err)
+          }
+        }
+      }
+      everConnected = true
     },
-    onFrame: handleFrame,
+    onFrame: (text) => handleFrame(text, opened),
     onClose() {
       const wasConnected = connected
       connected = false
-      socket = null
+      if (socket === opened) socket = null
       if (!wasConnected) reportRegistration('connect_failed', 'push socket could not connect')
       // 1 s, 2 s, 4 s, 8 s, then every 10 s: a restarting service is found again quickly without being hammered
       const delay = Math.min(1000 * 2 ** attempt, 10000)
@@ -168,6 +215,7 @@ function connect() {
       retryTimer = setTimeout(connect, delay)
     },
   })
+  socket = opened
 }
 
 function ensureSocket() {
@@ -206,7 +254,7 @@ function showBanner(extra: unknown) {
 
 export const aliyunPush = {
   /** Android: opens the push socket; every later event arrives through cb, the first being 'registerPush'. */
-  registerPush(_options: object, cb: (e: PushEvent) => void): void {
+  registerPush(_options: object, cb: (e: PushEvent) => Taken): void {
     androidCallback = cb
     registrationReported = false
     if (connected) queueMicrotask(() => reportRegistration('success', ''))
@@ -214,6 +262,10 @@ export const aliyunPush = {
   },
   async getDeviceId(): Promise<string> {
     return driver.deviceId()
+  },
+  /** The device's key, which binding the device to a sign-in asks for as connecting does; never logged or shown. */
+  async getDeviceKey(): Promise<string> {
+    return driver.deviceKey()
   },
 }
 
@@ -249,15 +301,15 @@ export const aliyunThirdPush = {
 }
 
 export const iosPush = {
-  setNotificationCallback(cb: (r: IosRecord) => void): void {
+  setNotificationCallback(cb: (r: IosRecord) => Taken): void {
     ios.notification = cb
     ensureSocket()
   },
-  setNotificationResponseCallback(cb: (r: IosRecord) => void): void {
+  setNotificationResponseCallback(cb: (r: IosRecord) => Taken): void {
     ios.response = cb
     ensureSocket()
   },
-  setMessageCallback(cb: (r: IosMessage) => void): void {
+  setMessageCallback(cb: (r: IosMessage) => Taken): void {
     ios.message = cb
     ensureSocket()
   },
@@ -274,6 +326,8 @@ export function resetPush(): void {
   clearTimeout(retryTimer)
   retryTimer = undefined
   attempt = 0
+  everConnected = false
+  reconnectListeners.clear()
   registrationReported = false
   androidCallback = null
   ios.notification = ios.response = ios.message = null

@@ -1,7 +1,7 @@
 import { storage } from '@/platform/storage'
 import { createLog } from '@/platform/log'
 import { request } from './request'
-import { TOKEN_KEY, authorizationValue, storedUserInfo } from './session'
+import { REFRESH_TOKEN_KEY, TOKEN_KEY, authorizationValue, storedUserInfo } from './session'
 import { withQuery } from './url'
 import type { ApiResponse } from './types'
 
@@ -21,12 +21,15 @@ async function refreshToken(): Promise<void> {
     return
   }
   try {
-    const res = await request<ApiResponse<{ token: string; tokenHead: string } | null>>({
+    const res = await request<ApiResponse<{ token: string; tokenHead: string; refreshToken?: string } | null>>({
       url: withQuery('/sso/refreshToken', { accountId }),
       method: 'GET',
     })
-    if (res?.code === 200 && res.data) storage.set(TOKEN_KEY, authorizationValue(res.data.tokenHead, res.data.token))
-    else log.warn('刷新token失败：', res?.message)
+    if (res?.code === 200 && res.data) {
+      storage.set(TOKEN_KEY, authorizationValue(res.data.tokenHead, res.data.token))
+      // the service rotates it: the one stored before has ended
+      if (res.data.refreshToken) storage.set(REFRESH_TOKEN_KEY, res.data.refreshToken)
+    } else log.warn('刷新token失败：', res?.message)
   } catch {
     log.warn('刷新token失败')
   }

@@ -118,7 +118,7 @@ describe('delivery from push to screen', () => {
             const id = idOf(s.id)
             const text = textOf(s.content)
             const record: ChatMessage = {
-              id: PEER, type: 2, msgId: id, botContent: text, userContent: '', timestamp: 1, avatar: '', isDecrypted: false, status: 'unread',
+              id: PEER, type: 2, msgId: id, botContent: text, userContent: '', timestamp: Date.now(), avatar: '', isDecrypted: false, status: 'unread',
             }
             const stored = storage.get<ChatMessage[]>(inboxKey(PEER)) ?? []
             storage.set(inboxKey(PEER), [...stored, record])

@@ -25,8 +25,10 @@ describe('what a tap does', () => {
       { kind: 'download', address: `${FILE_BASE}/voice/b.mp3`, voice: true, seconds: 3 }],
     ['a voice note kept as a local file', { type: '22', media: '4|blob:hoviane/1' },
       { kind: 'play', file: 'blob:hoviane/1', seconds: 4 }],
-    ['a picture at a full address', { type: 21, botContent: 'http://127.0.0.1/files/talk/a.jpg' },
-      { kind: 'download', address: 'http://127.0.0.1/files/talk/a.jpg', voice: false, seconds: 0 }],
+    ['a picture at an address off the file server', { type: 21, botContent: 'http://tracker.example/p.gif' }, { kind: 'none' }],
+    ['a voice note at an address off the file server', { type: 22, botContent: '5|https://tracker.example/v.mp3' }, { kind: 'none' }],
+    ['a picture on the file server by its address', { type: 21, botContent: `${FILE_BASE}/talk/a.jpg` },
+      { kind: 'preview', src: `${FILE_BASE}/talk/a.jpg` }],
     ['a picture path on the file server', { type: 21, botContent: 'talk/a.jpg' },
       { kind: 'download', address: `${FILE_BASE}/talk/a.jpg`, voice: false, seconds: 0 }],
     ['a local picture', { type: 21, media: 'blob:hoviane/2' }, { kind: 'preview', src: 'blob:hoviane/2' }],
@@ -83,14 +85,14 @@ describe('fetching failures', () => {
   ])('%s', async (_name, reply, toasts) => {
     fake.http.on('GET', '/talk/gone.jpg', () => reply)
     const playback = new VoicePlayback()
-    await openMedia(planTap(rec({ type: 21, botContent: 'http://x/talk/gone.jpg' })), playback)
+    await openMedia(planTap(rec({ type: 21, botContent: 'talk/gone.jpg' })), playback)
     expect(fake.ui.toasts.map((t) => t.title)).toEqual(toasts)
     expect(fake.media.previews).toEqual([])
   })
 
   it('shows a fetched picture in the viewer', async () => {
     fake.http.on('GET', '/talk/a.jpg', () => ({ data: 'jpg' }))
-    await openMedia(planTap(rec({ type: 21, botContent: 'http://x/talk/a.jpg' })), new VoicePlayback())
+    await openMedia(planTap(rec({ type: 21, botContent: 'talk/a.jpg' })), new VoicePlayback())
     expect(fake.media.previews).toHaveLength(1)
     expect(fake.media.previews[0].urls[0]).toMatch(/^blob:/)
   })

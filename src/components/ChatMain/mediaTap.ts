@@ -1,5 +1,6 @@
 // Tapping a picture or a voice note: where its file is, fetching it once, playing or showing it.
 
+import { isOwnMedia } from '@/utils/mediaSource'
 import { createPlayer, type Player } from '@/platform/audio'
 import { downloadFile } from '@/platform/http'
 import { previewImage } from '@/platform/media'
@@ -15,6 +16,8 @@ export type TapPlan =
   | { kind: 'play'; file: string; seconds: number }
   | { kind: 'preview'; src: string }
   | { kind: 'download'; address: string; voice: boolean; seconds: number }
+  /** Names an address off the file server: nothing is fetched. */
+  | { kind: 'none' }
 
 /** What a tap on a picture or voice record does; its source is `media` when set, else `botContent`. */
 export function planTap(record: Pick<ChatMessage, 'type' | 'media' | 'botContent'>): TapPlan {
@@ -22,9 +25,10 @@ export function planTap(record: Pick<ChatMessage, 'type' | 'media' | 'botContent
   if (record.type !== '' && Number(record.type) === TYPE_VOICE) {
     const note = voiceNote(source)
     const seconds = Number(note.seconds) || 0
-    if (!note.file.startsWith('voice')) return { kind: 'play', file: note.file, seconds }
+    if (!note.file.startsWith('voice')) return isOwnMedia(note.file) ? { kind: 'play', file: note.file, seconds } : { kind: 'none' }
     return { kind: 'download', address: fileUrl(note.file), voice: true, seconds }
   }
+  if (!isOwnMedia(source)) return { kind: 'none' }
   if (source.startsWith('http')) return { kind: 'download', address: source, voice: false, seconds: 0 }
   // the list draws a "talk..." value from the file server, so the viewer must fetch it from there too
   if (source.startsWith('talk')) return { kind: 'download', address: fileUrl(source), voice: false, seconds: 0 }
@@ -99,6 +103,7 @@ export class VoicePlayback {
 
 /** Carries a tap out: plays or shows at once a local file, fetches a remote one first. */
 export async function openMedia(plan: TapPlan, playback: VoicePlayback): Promise<void> {
+  if (plan.kind === 'none') return
   if (plan.kind === 'play') return playback.playAudio(plan.file, plan.seconds)
   if (plan.kind === 'preview') return previewImage({ urls: [plan.src], current: plan.src })
   const file = await localFileOf(plan.address)

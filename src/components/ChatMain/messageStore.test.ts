@@ -36,6 +36,15 @@ beforeEach(() => {
 afterEach(() => fake.restore())
 
 describe('the inbox pass', () => {
+  it('shows offline records that arrive after a newer push at their place by send time', () => {
+    addToInbox(received('m3', '三', { timestamp: 3000 }))
+    const store = new MessageStore(PEER)
+    store.pass()
+    addToInbox(offline('m1', '一', { timestamp: 1000 }), offline('m2', '二', { timestamp: 2000 }))
+    store.pass()
+    expect(store.shown.map((r) => r.botContent)).toEqual(['一', '二', '三'])
+  })
+
   it('shows the history, then what waited in the inbox, in order', () => {
     setHistory([received('h1', 'old')])
     setInbox([received('p1', 'pushed'), received('p2', 'later')])

@@ -5,6 +5,7 @@ import { storage } from '@/platform/storage'
 import { MSG_KEY } from '@/config'
 import { decryptInfo } from '@/mixins/decrypt'
 import { inboxKey, receiptsKey } from '@/mixins/dispatcher'
+import { sendTimeIndex } from '@/utils/sendOrder'
 import type { ChatMessage } from '@/utils/types'
 import { TYPE_PICTURE } from './rows'
 
@@ -207,7 +208,7 @@ export class MessageStore {
 
   private append(id: string, record: ChatMessage): void {
     if (this.receipts.has(id)) record.status = 'read'
-    this.shown.push(record)
+    this.shown.splice(sendTimeIndex(this.shown, record), 0, record)
     this.byId.set(id, record)
     if (typeof record.botContent === 'string' && record.botContent.trim() !== '') this.unread.push(id)
   }

@@ -64,7 +64,10 @@ describe('what a row shows', () => {
 
   it.each([
     ['talk/2024/a.jpg', `${FILE_BASE}/talk/2024/a.jpg`],
-    ['http://127.0.0.1:8080/files/talk/a.jpg', 'http://127.0.0.1:8080/files/talk/a.jpg'],
+    [`${FILE_BASE}/talk/a.jpg`, `${FILE_BASE}/talk/a.jpg`],
+    // an address of anyone's choosing is not fetched: it would tell them the chat was opened
+    ['http://tracker.example/pixel.gif', '/static/image.png'],
+    ['//tracker.example/pixel.gif', '/static/image.png'],
     ['blob:hoviane/3', 'blob:hoviane/3'],
     ['', '/static/image.png'],
   ])('picture %s is drawn from %s', (value, src) => {

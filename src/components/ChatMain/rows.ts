@@ -1,5 +1,6 @@
 // How a record of the shown list is drawn: which row it is, its label, its pictures. Plain rules, tested in node.
 
+import { isOwnMedia } from '@/utils/mediaSource'
 import { fileUrl, formatAvatar } from '@/utils/format'
 import type { ChatMessage, ChatMessageStatus } from '@/utils/types'
 import { isSystemRecord } from './systemCards'
@@ -68,10 +69,14 @@ export function avatarSrc(value: string | undefined): string {
   return formatAvatar(value)
 }
 
-/** A value beginning "talk" is a path on the file server; a full address or a local file is used unchanged. */
+/**
+ * A value beginning "talk" is a path on the file server; an address on the file server or a local file is used
+ * unchanged; any other address is not loaded.
+ */
 export function pictureSrc(value: string | undefined): string {
   if (!filled(value)) return PICTURE_FALLBACK
-  return value.startsWith('talk') ? fileUrl(value) : value
+  if (value.startsWith('talk')) return fileUrl(value)
+  return isOwnMedia(value) ? value : PICTURE_FALLBACK
 }
 
 export interface VoiceNote { seconds: string; file: string }

@@ -76,6 +76,10 @@ describe('offline messages', () => {
       { id: '10002', type: 21, msgId: 'M1', botContent: 'QUJD', userContent: '', timestamp: 42, avatar: 'a.png', isDecrypted: false, status: 'unread' },
     ])
   })
+
+  it('carry the time they were sent when the service gives it, so they can take their place', () => {
+    expect(offlineRecords([{ msgType: 2, msgid: 'M1', content: 'QUJD', sendTime: 7 }], { id: '1', avatar: '' }, 42)[0].timestamp).toBe(7)
+  })
 })
 
 describe('lengths', () => {

@@ -9,6 +9,8 @@ export interface OfflineMessage {
   msgType: number | string
   msgid: number | string
   content: string
+  /** When it was sent (service clock, ms); the record is filed at its place by it. */
+  sendTime?: number
 }
 
 /** The other party of the chat, from the page query. */
@@ -93,7 +95,7 @@ export function offlineRecords(items: OfflineMessage[], partner: Pick<ChatPartne
     msgId: m.msgid,
     botContent: m.content,
     userContent: '',
-    timestamp: now,
+    timestamp: typeof m.sendTime === 'number' && Number.isFinite(m.sendTime) ? m.sendTime : now,
     avatar: partner.avatar,
     isDecrypted: false,
     status: 'unread',

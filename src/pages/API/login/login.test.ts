@@ -121,8 +121,11 @@ describe('login form', () => {
     expect(sent('/message/device').map((r) => [r.method, r.query])).toEqual([
       ['POST', { deviceId: fake.push.deviceId, deviceType: '1' }],
     ])
+    // the device key binds the device, so it travels in the body, never in the address
+    expect(new URLSearchParams(sent('/message/device')[0].data as string).get('deviceKey')).toBe('fake-device-key-0000000000000000')
     expect(fake.ui.toasts).toEqual([{ title: '登录成功', icon: 'success' }])
-    expect(logged).not.toMatch(/Demo@2027|tok-1|ref-1|call\.example/)
+    expect(logged).not.toMatch(/Demo@2027|tok-1|ref-1|call\.example|fake-device-key/)
+    expect(logged).not.toContain(fake.push.deviceId)
 
     expect(topPage()?.path).toBe('pages/userMessages/userMessages')
     await vi.advanceTimersByTimeAsync(1000)
@@ -210,7 +213,7 @@ describe('token refresh', () => {
 
   it('runs once per period however often the user signs in, for the account in use now', async () => {
     fake.http.on('POST', '/sso/login', () => ({ data: loginAnswer() }))
-    fake.http.on('GET', '/sso/refreshToken', () => ({ data: { code: 200, data: { token: 'tok-2', tokenHead: 'Bearer' } } }))
+    fake.http.on('GET', '/sso/refreshToken', () => ({ data: { code: 200, data: { token: 'tok-2', tokenHead: 'Bearer', refreshToken: 'ref-2' } } }))
     const wrapper = await openLogin()
     await logIn(wrapper, '13800000001', 'Demo@2027')
     const again = await openLogin()
@@ -220,6 +223,8 @@ describe('token refresh', () => {
     await flushAll()
     expect(refreshes().map((r) => r.query)).toEqual([{ accountId: '10001' }])
     expect(storage.get('token')).toBe('Bearer tok-2')
+    // the service rotated the refresh token: the new one is kept
+    expect(storage.get('refreshToken')).toBe('ref-2')
 
     // an account switch writes the other account's record; the session must stay with it
     storage.set('userInfo', { ...storage.get<object>('userInfo'), id: 20002 })

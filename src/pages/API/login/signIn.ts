@@ -75,9 +75,13 @@ function offerNotificationPermission(platform: string): void {
   }
 }
 
-function registerDevice(deviceId: string, platform: string): void {
-  request({ url: withQuery('/message/device', { deviceId, deviceType: platform === 'android' ? 1 : 2 }), method: 'POST' })
-    .catch((e) => log.warn('保存设备信息失败', describeFailure(e)))
+// The device key goes in the body: the service binds a device only with the key it connects with.
+function registerDevice(deviceId: string, deviceKey: string, platform: string): void {
+  request({
+    url: withQuery('/message/device', { deviceId, deviceType: platform === 'android' ? 1 : 2 }),
+    method: 'POST',
+    data: { deviceKey },
+  }).catch((e) => log.warn('保存设备信息失败', describeFailure(e)))
 }
 
 /** The server-info record, or undefined when nothing comes out of it; throws when it is not JSON. */
@@ -127,9 +131,10 @@ export async function signIn(phone: string, password: string): Promise<boolean> 
 
     const platform = getSystemInfo().platform
     const deviceId = await aliyunPush.getDeviceId()
-    log.log('getDeviceId : ' + deviceId)
+    // not the id itself: with it, anyone reading the log could try to bind the device
+    log.log('getDeviceId : ' + (deviceId ? '(已获取)' : '(空)'))
     offerNotificationPermission(platform)
-    registerDevice(deviceId, platform)
+    registerDevice(deviceId, await aliyunPush.getDeviceKey(), platform)
 
     toast('登录成功', { icon: 'success' })
     storage.set(HAS_LOGIN_KEY, true)

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify'
+import { devHooksEnabled, type Settings } from './settings'
+
+// Protective headers of the main origin. The app page runs no inline script: every script is a file of the build.
+// Styles stay open to inline use, because the widget library and the platform layer set element styles.
+
+/** Where a browser reports a breach of the policy while the test hooks are on; the journeys read them back. */
+export const CSP_REPORT_PATH = '/__dev/csp-report'
+const MAX_REPORTS = 200
+
+export function contentSecurityPolicy(settings: Settings): string {
+  const socket = settings.appOrigin.replace(/^http/, 'ws')
+  const content = settings.contentOrigin
+  const rules = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${content}`,
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${socket} ${content}`,
+    `frame-src ${content}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ]
+  if (devHooksEnabled(settings)) rules.push(`report-uri ${CSP_REPORT_PATH}`)
+  return rules.join('; ')
+}
+
+/** The breaches reported since the start; answered by GET /__dev/csp-report. */
+export interface CspReports { list: unknown[] }
+
+export function installProtectiveHeaders(main: FastifyInstance, settings: Settings): CspReports {
+  const policy = contentSecurityPolicy(settings)
+  main.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'same-origin')
+    reply.header('content-security-policy', policy)
+    return payload
+  })
+  const reports: CspReports = { list: [] }
+  if (!devHooksEnabled(settings)) return reports
+  void main.register(async (scope) => {
+    scope.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: 16384 },
+      (_req, body, done) => {
+        try {
+          done(null, JSON.parse(String(body)))
+        } catch {
+          done(null, {})
+        }
+      })
+    // Reports are only kept, never acted on, so any page may send one.
+    scope.post(CSP_REPORT_PATH, async (req, reply) => {
+      if (reports.list.length < MAX_REPORTS) reports.list.push(req.body)
+      return reply.code(204).send()
+    })
+    scope.get(CSP_REPORT_PATH, async () => ({ reports: reports.list }))
+  })
+  return reports
+}
