@@ -115,6 +115,8 @@ async function browserBack() {
 beforeEach(async () => {
   refuseBack = false
   showChild.value = true
+  // the address outlives a test: a page left on top would open again from it
+  history.replaceState(null, '', '/')
   installRouter({ routes, tabBar, entry: 'pages/home/home' })
   view = mount(RouterView, { attachTo: document.body })
   await flushAll()
@@ -153,6 +155,40 @@ describe('opening a page', () => {
     expect(first.textContent).toContain('detail 1')
     expect(shown(first)).toBe(false)
     expect(second.textContent).toContain('detail 2')
+  })
+})
+
+describe('an address', () => {
+  async function startAt(hash: string) {
+    view.unmount()
+    history.replaceState(null, '', hash)
+    installRouter({ routes, tabBar, entry: 'pages/home/home' })
+    view = mount(RouterView, { attachTo: document.body })
+    await flushAll()
+  }
+
+  it('that names a page opens it above the entry page, with its query as written', async () => {
+    await startAt('#/pages/detail/detail?id=a%26b')
+    expect(stackPaths()).toEqual(['pages/home/home', 'pages/detail/detail'])
+    expect(topPage()).toMatchObject({ query: { id: 'a%26b' } })
+    expect(location.hash).toBe('#/pages/detail/detail?id=a%26b')
+  })
+
+  it.each([['a tab', '#/pages/messages/messages'], ['no page of the table', '#/pages/nowhere/nowhere']])(
+    'that names %s opens the entry page alone', async (_case, hash) => {
+      await startAt(hash)
+      expect(stackPaths()).toEqual(['pages/home/home'])
+      expect(location.hash).toBe('#/pages/home/home')
+    })
+
+  it('opens below a page that start-up opens at once, such as the login', async () => {
+    view.unmount()
+    history.replaceState(null, '', '#/pages/detail/detail')
+    installRouter({ routes, tabBar, entry: 'pages/home/home' })
+    void navigateTo('/pages/login/login')
+    view = mount(RouterView, { attachTo: document.body })
+    await flushAll()
+    expect(stackPaths()).toEqual(['pages/home/home', 'pages/detail/detail', 'pages/login/login'])
   })
 })
 

@@ -448,8 +448,25 @@ export function installRouter(o: RouterOptions): void {
   openTable = false
   tabBar = o.tabBar
   entry = o.entry.replace(/^\/+/, '')
+  // read before the history is set up: that rewrites the address to name the top page
+  const addressed = addressedRoute()
   installHistory()
   reLaunch(`/${entry}`).catch((e) => log.error('入口页面打开失败', entry, e))
+  // A page opened, shared or reloaded by its address opens above the entry page, queued right behind it, so that
+  // a login page that start-up opens still comes on top of it. A tab is not opened above anything: the app starts
+  // on its entry tab, as it does after every sign-in.
+  if (addressed && !isTab(addressed.path)) {
+    navigateTo(addressed.url).catch((e) => log.warn('地址页面打开失败', addressed.path, e instanceof Error ? e.message : ''))
+  }
+}
+
+/** The route the address hash names ("#/path?query"), when the table has it. */
+function addressedRoute(): { path: string; url: string } | undefined {
+  if (typeof location === 'undefined') return undefined
+  const url = location.hash.replace(/^#\/?/, '')
+  if (!url) return undefined
+  const { path } = parseUrl(url)
+  return routes.has(path) ? { path, url: `/${url}` } : undefined
 }
 
 /** For the test fakes: no table (every path is a page), no pages. */

@@ -126,6 +126,8 @@ function cleanUp() {
   for (const wrapper of mountedPages) wrapper.unmount()
   mountedPages.clear()
   resetRouter()
+  // the router opens the page the address names: a page an earlier test left there must not open again
+  if (typeof history !== 'undefined') history.replaceState(null, '', '/')
   setPushDriver()
   setUiDriver()
   setHttpDriver()
