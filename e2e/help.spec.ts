@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
   chatInput, closePhones, conversationRow, devPush, expectOnPage, openMessagesTab, openPhone, phones, resetWorld,
-  samplePicture, sendText, topPage,
+  samplePicture, sendText, tabItem, topPage,
 } from './support'
 
 const VISITOR_NAME = '晴天'
@@ -163,10 +163,10 @@ test('feedback with two pictures reaches staff, who see it and chat with its sen
 })
 
 /**
- * The routes whose pages this journey checks, with a text each page shows. Every route of the table belongs here once
- * the table holds no placeholder.
+ * The routes whose pages this journey opens, each with a text its page shows (optional). Every route of the table
+ * belongs here once the table holds no placeholder.
  */
-const BUILT_ROUTES: [path: string, shows: string][] = [
+const BUILT_ROUTES: [path: string, shows?: string][] = [
   ['pages/my/FAQ/FAQ', '常见问题'],
   ['pages/my/Feedback/Feedback', '意见反馈'],
   ['pages/my/Settings/Settings', '设置'],
@@ -180,15 +180,31 @@ const BUILT_ROUTES: [path: string, shows: string][] = [
   ['pages/API/request-payment/request-payment', 'request-payment'],
 ]
 
+/** The tab pages open from the tab bar: the app starts on its entry tab whatever the address names. */
+const TABS: Record<string, '首页' | '消息' | '动态' | '我的'> = {
+  'pages/home/home': '首页',
+  'pages/userMessages/userMessages': '消息',
+  'pages/dynamic/dynamic': '动态',
+  'pages/userPage/userPage': '我的',
+}
+
+async function openRoute(page: Page, path: string) {
+  if (!TABS[path]) return openByAddress(page, path)
+  await page.goto('/')
+  await tabItem(page, TABS[path]).click()
+  await expectOnPage(page, path)
+}
+
 test('every route opens a built page, and the settings page\'s log-out returns to the login page', async ({ browser }) => {
   // Given a signed-in visitor
   const { page } = await openPhone(browser, phones.visitor)
 
   for (const [path, shows] of BUILT_ROUTES) {
-    // When a route is opened by its address
-    await openByAddress(page, path)
+    // When a route is opened
+    await openRoute(page, path)
     // Then its own page shows, not the placeholder
-    await expect(topPage(page).getByText(shows, { exact: true }).first()).toBeVisible()
+    await expect(topPage(page)).toBeVisible()
+    if (shows) await expect(topPage(page).getByText(shows, { exact: true }).first()).toBeVisible()
     await expect(topPage(page).getByText('建设中')).toHaveCount(0)
   }
 
