@@ -79,12 +79,13 @@ write('qrcode-official.png', codePicture(7))
 write('qrcode-mini.png', codePicture(19))
 
 const roads = union(line([0, 8], [24, 11], 1.6), line([7, 0], [10, 24], 1.4), line([16, 0], [19, 24], 1.2), line([0, 18], [24, 16], 1.2))
-const pin = union(circle(13, 10, 3.6), intersect(box(13, 13.5, 3.2, 3.6), (x, y) => Math.abs(x - 13) * 1.4 - (16.8 - y)))
+// the page shows the map's middle band: the pin stays small and central
+const pin = union(circle(13, 10.2, 1.8), intersect(box(13, 12, 1.6, 1.9), (x, y) => Math.abs(x - 13) * 1.4 - (13.9 - y)))
 write('office-map.png', png(240, render(240, [
   { shape: box(12, 12, 12, 12), color: '#e8efe3' },
   { shape: circle(19, 20, 4.5), color: '#cfe3f5' },
   { shape: roads, color: '#ffffff' },
-  { shape: cut(pin, circle(13, 10, 1.4)), color: '#d93025' },
+  { shape: cut(pin, circle(13, 10.2, 0.7)), color: '#d93025' },
 ])))
 
 // Activity covers: a sun, a pair of figures, a leaf, each on its own colour.
