@@ -30,6 +30,8 @@ import * as refund from './routes/refund'
 import * as safety from './routes/safety'
 import * as social from './routes/social'
 import * as upload from './routes/upload'
+import * as help from './routes/help'
+import * as feedback from './routes/feedback'
 import { devHooksEnabled, type Settings } from './settings'
 import * as sms from './sms'
 
@@ -64,6 +66,10 @@ export const MODULES: [name: string, module: ServiceModule][] = [
   ['dynamics', dynamics],
   // Seeds services for every counsellor: below every module that seeds counsellors.
   ['services', services],
+  // Help questions, customer service and the danger alarm; seeds a visitor with an awkward nickname.
+  ['help', help],
+  // Feedback with pictures; staff read it from the "feedback:" card.
+  ['feedback', feedback],
 ]
 
 export interface ServiceOptions {

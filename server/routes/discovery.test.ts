@@ -133,7 +133,8 @@ describe('counsellor lists', () => {
 
 describe('search', () => {
   it.each([
-    ['a per cent sign, literally', '%', ['100%倾听']],
+    // the help area seeds a visitor whose nickname holds a per cent sign too
+    ['a per cent sign, literally', '%', ['100%倾听', '小雨%&=#:晴']],
     ['an underscore, literally', '_', ['Amy_Li']],
     ['a wildcard that would match another name', 'Amy%Li', []],
     ['an underscore that would match any letter', 'A_y', []],

@@ -128,6 +128,17 @@ export interface DeviceDriver {
   setClipboard(text: string): Promise<void>
   call(phone: string): void
   setBadge(n: number): void
+  /** Opens the phone's map at a place. */
+  openMap(place: MapPlace): void
+}
+
+/** A place to show on the phone's map. */
+export interface MapPlace {
+  latitude: number
+  longitude: number
+  /** the label of the pin */
+  name: string
+  address: string
 }
 
 async function askMicrophone(): Promise<PermissionAnswer> {
@@ -172,6 +183,13 @@ const browserDeviceDriver: DeviceDriver = {
     a.href = `tel:${encodeURIComponent(phone)}`
     a.click()
   },
+  openMap(place) {
+    // a phone hands the place to its map app; the browser's nearest thing is the geo link, which a map app takes
+    const a = document.createElement('a')
+    const label = `${place.name} ${place.address}`.trim()
+    a.href = `geo:${place.latitude},${place.longitude}?q=${place.latitude},${place.longitude}(${encodeURIComponent(label)})`
+    a.click()
+  },
   setBadge(n) {
     const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
     const done = n > 0 ? nav.setAppBadge?.(n) : nav.clearAppBadge?.()
@@ -205,6 +223,10 @@ export function setClipboardData(text: string): Promise<void> {
 
 export function makePhoneCall(phone: string): void {
   driver.call(phone)
+}
+
+export function openLocation(place: MapPlace): void {
+  driver.openMap(place)
 }
 
 export function setAppBadge(n: number): void {

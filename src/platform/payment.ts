@@ -44,6 +44,11 @@ export interface PaymentDriver {
 }
 
 export const PAYMENT_PROVIDER = 'alipay'
+
+/** The payment apps the phone offers: the stand-in is the one payment app on this machine. */
+export function paymentProviders(): Promise<string[]> {
+  return Promise.resolve([PAYMENT_PROVIDER])
+}
 const APP_LINK = 'alipays://platformapi/startapp'
 
 let serviceBase = '/api/pay'

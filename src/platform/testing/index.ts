@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { resetAudio, setAudioDriver, type AudioElementLike } from '../audio'
 import { resetCallAudio } from '../callAudio'
-import { configureDevice, getSystemInfo, resetDevice, setDeviceDriver, type PermissionAnswer } from '../device'
+import { configureDevice, getSystemInfo, resetDevice, setDeviceDriver, type MapPlace, type PermissionAnswer } from '../device'
 import { parseTextBody, setHttpDriver, type HttpRequest, type HttpResponse, type UploadRequest } from '../http'
 import { setMediaDriver } from '../media'
 import { configurePayment, resetPayment, setPaymentDriver, type PaymentChoice, type PaymentSheet } from '../payment'
@@ -75,6 +75,8 @@ export interface FakePlatform {
     clipboard: string[]
     calls: string[]
     badge: number
+    /** the places the phone's map was opened at */
+    maps: MapPlace[]
   }
   media: {
     /** what the next chooseImage gets; without one it is cancelled */
@@ -124,6 +126,8 @@ function cleanUp() {
   for (const wrapper of mountedPages) wrapper.unmount()
   mountedPages.clear()
   resetRouter()
+  // the router opens the page the address names: a page an earlier test left there must not open again
+  if (typeof history !== 'undefined') history.replaceState(null, '', '/')
   setPushDriver()
   setUiDriver()
   setHttpDriver()
@@ -236,6 +240,7 @@ export function installFakePlatform(o: { platform?: string; network?: string } =
       clipboard: [],
       calls: [],
       badge: 0,
+      maps: [],
     },
     media: {
       nextPick: (files) => void picks.push(files),
@@ -355,6 +360,7 @@ export function installFakePlatform(o: { platform?: string; network?: string } =
     setClipboard: async (text) => void fake.device.clipboard.push(text),
     call: (phone) => void fake.device.calls.push(phone),
     setBadge: (n) => void (fake.device.badge = n),
+    openMap: (place) => void fake.device.maps.push({ ...place }),
   })
 
   setMediaDriver({
