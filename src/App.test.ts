@@ -24,8 +24,8 @@ const quickRouter = { ...routerOptions, routes: routerOptions.routes.map((r) => 
 
 /** `address`: what the address bar holds at the start (a launch from an earlier test's page would reopen it). */
 async function launch(stored: Record<string, unknown>, platform = 'android', address = '/') {
-  history.replaceState(null, '', address)
   fake = installFakePlatform({ platform })
+  history.replaceState(null, '', address)
   for (const [k, v] of Object.entries(stored)) storage.set(k, v)
   installRouter(quickRouter)
   await flushAll()

@@ -233,9 +233,12 @@ describe('the file server', () => {
       }
     }
     expect([...named].some((p) => p.startsWith('dynamics/'))).toBe(true)
+    // identity and proof pictures are served to staff only, so staff ask for every one
+    const staff = (await service.login('13800000005')).authorization
     const missing: string[] = []
     for (const path of named) {
-      if ((await service.main.inject({ method: 'GET', url: `/files/${path}` })).statusCode !== 200) missing.push(path)
+      const res = await service.main.inject({ method: 'GET', url: `/files/${path}`, headers: { authorization: staff } })
+      if (res.statusCode !== 200) missing.push(path)
     }
     expect(missing).toEqual([])
   })
