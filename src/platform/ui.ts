@@ -19,6 +19,8 @@ export interface DialogOptions {
   placeholderText?: string
   /** The most characters the input of an editable dialog takes. */
   maxLength?: number
+  /** The input of an editable dialog hides what is typed (a password). */
+  password?: boolean
 }
 
 export interface DialogAnswer { confirm: boolean; cancel: boolean; content?: string }
@@ -120,6 +122,8 @@ export const vantUiDriver: UiDriver = {
       ? () =>
           h('input', {
             class: 'ui-dialog__input',
+            type: o.password ? 'password' : 'text',
+            autocomplete: o.password ? 'off' : undefined,
             value: text.value,
             placeholder: o.placeholderText ?? '',
             ...(o.maxLength ? { maxlength: o.maxLength } : {}),
