@@ -180,8 +180,10 @@ test('the profile editor saves a new picture, nickname and birthday, which stay 
 
   await profile.getByRole('button', { name: /生日/ }).click()
   const sheet = page.locator('.van-popup--bottom').filter({ hasText: '选择生日' })
-  await sheet.locator('.van-picker-column').nth(2).getByText('22', { exact: true }).click()
-  await page.waitForTimeout(400)
+  const days = sheet.locator('.van-picker-column').nth(2)
+  await days.getByText('22', { exact: true }).click()
+  // the wheel reports the day once it has come to rest on it
+  await expect(days.locator('.van-picker-column__item--selected')).toHaveText('22')
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(profile.locator('.info-row__birthday')).toHaveText('1999-04-22')
 
