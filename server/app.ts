@@ -18,6 +18,7 @@ import * as dictionary from './routes/dictionary'
 import * as discovery from './routes/discovery'
 import * as dynamics from './routes/dynamics'
 import * as studio from './routes/studio'
+import * as member from './routes/member'
 import * as message from './routes/message'
 import * as order from './routes/order'
 import * as pay from './routes/pay'
@@ -70,6 +71,8 @@ export const MODULES: [name: string, module: ServiceModule][] = [
   ['help', help],
   // Feedback with pictures; staff read it from the "feedback:" card.
   ['feedback', feedback],
+  // Accounts of one phone, profile, work status, log-out, cancellation, talents and service settings.
+  ['member', member],
 ]
 
 export interface ServiceOptions {

@@ -126,3 +126,21 @@ export function expireTokens(db: Db, accountIds: number[], now: number): number 
   for (const id of accountIds) count += expire.run(now - 1, id, now).changes
   return count
 }
+
+/**
+ * Ends the sign-in of the given accounts for good, as log-out and cancellation do: every access and refresh token
+ * they hold stops working (a copy kept on the phone, or taken from it, included). Their holders elsewhere are told
+ * "expired", as after a password reset.
+ */
+export function endSignIn(db: Db, accountIds: number[], now: number): number {
+  return expireTokens(db, accountIds, now)
+}
+
+/** When the token the header carries was issued; undefined for no, unknown or malformed token. */
+export function tokenIssuedAt(db: Db, authorization: string | undefined): number | undefined {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')
+  if (!match) return undefined
+  const row = db.prepare('SELECT created_at FROM session_token WHERE token_hash = ?').get(digest(match[1])) as
+    { created_at: number } | undefined
+  return row?.created_at
+}

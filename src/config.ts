@@ -48,3 +48,12 @@ export const CALL_ORIGIN = new URL(CALL_BASE).origin
 export const USER_AGREEMENT_URL = `${CONTENT_BASE}/userAgreement.html?showButon=true`
 export const PRIVACY_AGREEMENT_URL = `${CONTENT_BASE}/privacyAgreement.html?showButon=true`
 export const CONSULTANT_AGREEMENT_URL = `${CONTENT_BASE}/consultantAgreement.html?showButon=true`
+
+/**
+ * The pictures a new account falls back to when no random one can be had: five stable pictures of an icon service
+ * (here the content origin stands in for it). Full addresses, kept as they are in the account.
+ */
+const fallbackAvatars = setting(env.VITE_AVATAR_FALLBACK_URLS, '').split(',').filter(Boolean)
+export const AVATAR_FALLBACK_URLS: readonly string[] = fallbackAvatars.length
+  ? fallbackAvatars
+  : [1, 2, 3, 4, 5].map((n) => `${CONTENT_BASE}/avatars/${n}.gif`)

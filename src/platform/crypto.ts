@@ -58,3 +58,32 @@ export async function sha256Hex(text: string): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', utf8Encoder.encode(text))
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
+
+/** Fresh random bytes from the platform's secure source (salts). */
+export function randomBytes(length: number): Uint8Array {
+  return globalThis.crypto.getRandomValues(new Uint8Array(length))
+}
+
+/** PBKDF2 with HMAC-SHA-256 over the text's UTF-8 bytes: a slow digest for a password kept only to compare. */
+export async function pbkdf2Sha256(password: string, salt: Uint8Array, iterations: number, length = 32): Promise<Uint8Array> {
+  const key = await globalThis.crypto.subtle.importKey('raw', utf8Encoder.encode(password), 'PBKDF2', false, ['deriveBits'])
+  const bits = await globalThis.crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as Uint8Array<ArrayBuffer>, iterations }, key, length * 8)
+  return new Uint8Array(bits)
+}
+
+/** Whether two byte strings are equal, in a time that depends only on their lengths. */
+export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
+  let diff = a.length ^ b.length
+  for (let i = 0; i < Math.max(a.length, b.length); i++) diff |= (a[i] ?? 0) ^ (b[i] ?? 0)
+  return diff === 0
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  return toBase64(bytes)
+}
+
+/** Throws for text that is not Base64. */
+export function base64ToBytes(text: string): Uint8Array {
+  return fromBase64(text, 'data')
+}

@@ -25,6 +25,8 @@ export interface DialogOptions {
    * question outlives the login page). Kept from the driver, which sees what the screen asked.
    */
   appWide?: boolean
+  /** The input of an editable dialog hides what is typed (a password). */
+  password?: boolean
 }
 
 export interface DialogAnswer { confirm: boolean; cancel: boolean; content?: string }
@@ -132,6 +134,8 @@ export const vantUiDriver: UiDriver = {
       ? () =>
           h('input', {
             class: 'ui-dialog__input',
+            type: o.password ? 'password' : 'text',
+            autocomplete: o.password ? 'off' : undefined,
             value: text.value,
             placeholder: o.placeholderText ?? '',
             ...(o.maxLength ? { maxlength: o.maxLength } : {}),

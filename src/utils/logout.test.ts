@@ -16,9 +16,9 @@ beforeEach(() => {
 })
 
 describe.each([
-  ['logOut', logOut, '/member/center/update/account/status', { status: 1 }],
+  ['logOut', logOut, '/member/center/update/account/status', { status: '1' }],
   ['cancelAccount', cancelAccount, '/member/center/cancel/account', {}],
-] as const)('%s', (_name, end, url, body) => {
+] as const)('%s', (_name, end, url, query) => {
   it('removes only the three sign-in keys and raises "logout" once', async () => {
     const heard = vi.fn()
     bus.on('logout', heard)
@@ -36,9 +36,32 @@ describe.each([
     fake.http.on('POST', url, () => ({ errMsg: 'request:fail' }))
     void end()
     await flushAll()
-    const sent = fake.http.requests.find((r) => r.url.endsWith(url))
+    const sent = fake.http.requests.find((r) => r.path.endsWith(url))
     expect(sent?.header?.Authorization).toBe('Bearer tok-1')
-    expect(JSON.parse(String(sent?.data))).toEqual(body)
+    // the parameter travels in the query; the body stays empty
+    expect(sent?.query).toEqual(query)
+    expect(JSON.parse(String(sent?.data))).toEqual({})
     expect(storage.get('token')).toBeUndefined()
+  })
+
+  it('leaves no failure unhandled when the service answers 401, and opens the login page once', async () => {
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    fake.http.on('POST', url, () => ({ status: 401, data: { code: 401, message: '请先登录' } }))
+    await end()
+    await flushAll()
+    process.off('unhandledRejection', unhandled)
+    expect(unhandled).not.toHaveBeenCalled()
+    expect(storage.get('hasLogin')).toBeUndefined()
+  })
+})
+
+describe('a cancellation the service refuses', () => {
+  it('still signs out here and tells the user why the accounts remain', async () => {
+    fake.http.on('POST', '/member/center/cancel/account', () => ({ data: { code: 500, message: '为了您的账号安全，请重新登录后再注销', data: null } }))
+    void cancelAccount()
+    await flushAll()
+    expect(storage.get('token')).toBeUndefined()
+    expect(fake.ui.toasts.map((t) => t.title)).toEqual(['为了您的账号安全，请重新登录后再注销'])
   })
 })

@@ -2,8 +2,11 @@ import { storage } from '@/platform/storage'
 import { createLog } from '@/platform/log'
 import { replaceWithLogin } from '@/routes'
 import { bus, EVENT_LOGOUT } from './events'
+import { toast } from '@/platform/ui'
 import { request, describeFailure } from './request'
 import { HAS_LOGIN_KEY, TOKEN_KEY, USER_INFO_KEY, storedToken } from './session'
+import type { ApiResponse } from './types'
+import { withQuery } from './url'
 
 const log = createLog('utils/logout.ts')
 
@@ -16,24 +19,31 @@ const STATUS_LOGGED_OUT = 1
  * refresh token, the server-info record, work status, youth mode and every conversation stay.
  */
 export function logOut(): Promise<void> {
-  return endSignIn({ url: '/member/center/update/account/status', data: { status: STATUS_LOGGED_OUT } })
+  return endSignIn(withQuery('/member/center/update/account/status', { status: STATUS_LOGGED_OUT }))
 }
 
-/** Cancels every account of the person on the service, then signs out here as `logOut` does. */
+/**
+ * Cancels every account of the person on the service, then signs out here as `logOut` does. The service may
+ * refuse (it asks for a recent sign-in); the user is told then, on the login page, rather than left believing
+ * the accounts are gone.
+ */
 export function cancelAccount(): Promise<void> {
-  return endSignIn({ url: '/member/center/cancel/account', data: {} })
+  return endSignIn('/member/center/cancel/account', (answer) => {
+    if (answer?.code !== 200) toast(answer?.message || '注销失败')
+  })
 }
 
-function endSignIn(report: { url: string; data: Record<string, unknown> }): Promise<void> {
+function endSignIn(url: string, onAnswer?: (answer: ApiResponse<unknown> | undefined) => void): Promise<void> {
   // Taken before the keys go: the report must carry the token that is being ended.
   const token = storedToken()
   if (token) {
-    request({
-      url: report.url,
+    request<ApiResponse<unknown>>({
+      url,
       method: 'POST',
-      data: report.data as Record<string, string | number>,
       header: { Authorization: token, 'Content-Type': 'application/json' },
-    }).catch((e: unknown) => log.warn('退出登录上报失败', describeFailure(e)))
+    })
+      .then((answer) => onAnswer?.(answer))
+      .catch((e: unknown) => log.warn('退出登录上报失败', describeFailure(e)))
   }
   storage.remove(HAS_LOGIN_KEY)
   storage.remove(TOKEN_KEY)

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage'
-import { YOUTH_MODE_KEY, YOUTH_PASSWORD_KEY, youthModeOn, youthPasswordDigest, youthPasswordMatches } from './youthMode'
+import {
+  YOUTH_MODE_KEY, YOUTH_PASSWORD_KEY, youthModeOn, youthPasswordDigest, youthPasswordMatches, youthPasswordSet,
+} from './youthMode'
 
 beforeEach(() => {
   setStorageBackend(memoryBackend())
@@ -8,12 +10,12 @@ beforeEach(() => {
 })
 
 describe('the youth-mode password', () => {
-  it('is kept as a digest that is not the password and is the same for the same text', async () => {
-    const digest = await youthPasswordDigest('1234')
-    expect(digest).not.toContain('1234')
-    expect(digest).toMatch(/^[0-9a-f]{64}$/)
-    expect(await youthPasswordDigest('1234')).toBe(digest)
-    expect(await youthPasswordDigest('12345')).not.toBe(digest)
+  it('is kept as a salted slow digest that never holds the password and differs for the same text', async () => {
+    const first = await youthPasswordDigest('1234')
+    const second = await youthPasswordDigest('1234')
+    expect(first).toMatch(/^pbkdf2-sha256\$600000\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]{44}$/)
+    expect(first).not.toContain('1234')
+    expect(second).not.toBe(first)
   })
 
   it.each([
@@ -26,8 +28,20 @@ describe('the youth-mode password', () => {
     expect(await youthPasswordMatches(entered)).toBe(matches)
   })
 
-  it('matches nothing while none is stored, not even the empty text', async () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['an unsalted digest of older builds', 'a'.repeat(64)],
+    ['a digest with its salt cut off', 'pbkdf2-sha256$600000$$AAAA'],
+    ['a digest that is not Base64', 'pbkdf2-sha256$1$%%%$@@@'],
+  ])('matches nothing with %s, not even the empty text', async (_case, stored) => {
+    if (stored !== undefined) storage.set(YOUTH_PASSWORD_KEY, stored)
     expect(await youthPasswordMatches('')).toBe(false)
+  })
+
+  it('counts as set only once a digest is stored', async () => {
+    expect(youthPasswordSet()).toBe(false)
+    storage.set(YOUTH_PASSWORD_KEY, await youthPasswordDigest('1'))
+    expect(youthPasswordSet()).toBe(true)
   })
 })
 

@@ -346,10 +346,13 @@ describe('youth mode', () => {
     const w = await open()
     await payButton(w).trigger('click')
     await flushAll()
-    expect(fake.ui.dialogs.map((d) => d.options)).toEqual([{ title: '请输入密码', editable: true, placeholderText: '请输入少年模式密码', maxLength: 10 }])
+    expect(fake.ui.dialogs.map((d) => d.options)).toEqual([{ title: '请输入密码', editable: true, placeholderText: '请输入少年模式密码', maxLength: 10, password: true }])
     fake.ui.answerDialog(confirm, entered)
-    await flushAll()
-    expect(toastTitles()).toEqual(toasts)
+    // the password's digest is slow on purpose
+    await vi.waitFor(async () => {
+      await flushAll()
+      expect(toastTitles()).toEqual(toasts)
+    }, { timeout: 5000 })
     expect(sent('/order/generateOrder')).toHaveLength(orders)
   })
 })

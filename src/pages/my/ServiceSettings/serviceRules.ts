@@ -1,0 +1,107 @@
+import type { ServiceProduct } from '@/utils/types'
+
+// The four service slots of a counsellor, their price and points rules, and what a save sends.
+
+export type ServiceGroup = 'welfare' | 'formal'
+
+/** What a save sends for a slot: `id` null for a service not saved yet. */
+export interface SavedProduct {
+  id: number | null
+  type: number
+  minute: number
+  price: number
+  integration: number
+}
+
+export interface ServiceSlot {
+  name: string
+  /** Careful: the service's type codes. */
+  type: number
+  group: ServiceGroup
+  offered: boolean
+  id: number | null
+  minute: number
+  /** As typed: empty counts as 0. */
+  price: string
+  integration: string
+}
+
+export const MINUTE_CHOICES = [30, 45, 60]
+
+const SLOTS: Pick<ServiceSlot, 'name' | 'type' | 'group'>[] = [
+  { name: '公益文字', type: 5, group: 'welfare' },
+  { name: '公益语音', type: 4, group: 'welfare' },
+  { name: '文字', type: 0, group: 'formal' },
+  { name: '语音', type: 1, group: 'formal' },
+]
+
+export function defaultSlots(): ServiceSlot[] {
+  return SLOTS.map((s) => ({ ...s, offered: false, id: null, minute: 30, price: '0', integration: '0' }))
+}
+
+/** Full counsellors set the formal services too; interns only the public-welfare ones. */
+export function visibleSlots(slots: ServiceSlot[], role: unknown): ServiceSlot[] {
+  return slots.filter((s) => s.group === 'welfare' || Number(role) === 4)
+}
+
+/** The list the load answered, enveloped or bare; undefined for anything else. */
+export function servicesOfAnswer(answer: unknown): ServiceProduct[] | undefined {
+  if (Array.isArray(answer)) return answer as ServiceProduct[]
+  if (answer && typeof answer === 'object') {
+    const a = answer as { code?: unknown; data?: unknown }
+    if (a.code === 200 && Array.isArray(a.data)) return a.data as ServiceProduct[]
+  }
+  return undefined
+}
+
+/** Each saved service of a slot's type fills that slot, offered and with its id; other types are ignored. */
+export function fillSlots(slots: ServiceSlot[], services: ServiceProduct[]): ServiceSlot[] {
+  return slots.map((slot) => {
+    const s = services.find((x) => Number(x.type) === slot.type)
+    if (!s) return slot
+    return {
+      ...slot, offered: true, id: s.id ?? null, minute: Number(s.minute) || 30,
+      price: String(s.price ?? 0), integration: String(s.integration ?? 0),
+    }
+  })
+}
+
+const amount = (typed: string) => (typed.trim() === '' ? 0 : Number(typed))
+
+export const MIN_POINTS = 20
+
+export function priceBroken(group: ServiceGroup, typed: string): boolean {
+  const price = amount(typed)
+  if (!Number.isFinite(price)) return true
+  return group === 'welfare' ? price < 20 || price > 100 : price <= 100
+}
+
+export function pointsBroken(typed: string): boolean {
+  const points = amount(typed)
+  return !Number.isFinite(points) || points < MIN_POINTS
+}
+
+export const PRICE_TOAST: Record<ServiceGroup, string> = {
+  welfare: '公益服务价格必须在20到100元之间',
+  formal: '非公益服务价格必须大于100元',
+}
+export const PRICE_HINT: Record<ServiceGroup, string> = { welfare: '必须在20到100元之间', formal: '必须大于100元' }
+export const POINTS_TOAST = '小金豆数量不能低于20'
+export const POINTS_HINT = '必须大于或等于20'
+
+/** Goes through the offered slots in order: each broken one is told and left out, the valid ones are sent. */
+export function collectSaves(slots: ServiceSlot[], role: unknown): { items: SavedProduct[]; toasts: string[] } {
+  const items: SavedProduct[] = []
+  const toasts: string[] = []
+  for (const slot of visibleSlots(slots, role)) {
+    if (!slot.offered) continue
+    if (priceBroken(slot.group, slot.price)) toasts.push(PRICE_TOAST[slot.group])
+    else if (pointsBroken(slot.integration)) toasts.push(POINTS_TOAST)
+    else items.push({ id: slot.id, type: slot.type, minute: slot.minute, price: amount(slot.price), integration: amount(slot.integration) })
+  }
+  return { items, toasts }
+}
+
+export function deleteConfirmText(name: string): string {
+  return '确定要停用' + name + '服务吗？此操作将从系统中删除该服务。'
+}

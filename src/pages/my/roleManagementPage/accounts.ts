@@ -1,0 +1,99 @@
+import { storage } from '@/platform/storage'
+import { createLog } from '@/platform/log'
+import { AVATAR_FALLBACK_URLS, FILE_BASE } from '@/config'
+import { registe } from '@/mixins/userInfo'
+import { bus, EVENT_SWITCH_ACCOUNT } from '@/utils/events'
+import { fileUrl } from '@/utils/format'
+import { REFRESH_TOKEN_KEY, TOKEN_KEY, USER_INFO_KEY, authorizationValue, toUserInfo } from '@/utils/session'
+import type { MemberInfo } from '@/utils/types'
+
+const log = createLog('pages/my/roleManagementPage/accounts.ts')
+
+// The accounts of one phone: how a card reads, what an added account is sent with, and what a switch writes.
+
+/** One account of the list answer. */
+export interface AccountEntry {
+  id: number
+  nickname: string
+  /** A relative path on the file server, or a full address. */
+  icon: string
+  role: number
+  isMain: number
+}
+
+/** The `data` of a successful switch. */
+export interface SwitchResult {
+  token: string
+  tokenHead: string
+  refreshToken: string
+  MemberInfo: MemberInfo
+}
+
+/** The form is shown while the list holds at most this many cards, so a phone ends with six accounts. */
+export const MAX_CARDS_WITH_FORM = 5
+
+export const LOADING_AVATAR = '/static/loading-avatar.gif'
+
+export const FALLBACK_NAMES = ['微笑天使', '暖阳倾听者', '知心朋友', '温暖港湾', '心灵守护者', '暖心治愈师', '静语倾听者']
+
+/** Shown until the first answer: one visitor and one counsellor. */
+export const PLACEHOLDER_CARDS: AccountEntry[] = [
+  { id: 0, nickname: '来访账号', icon: 'defaultIcon/1.jpeg', role: 1, isMain: 1 },
+  { id: -1, nickname: '咨询师账号', icon: 'defaultIcon/2.jpeg', role: 4, isMain: 0 },
+]
+
+const ROLES: Record<number, string> = { 0: '系统管理员', 1: '普通来访', 2: '客服', 3: '实习咨询师', 4: '咨询师', 5: '特殊来访' }
+
+export function accountRoleText(role: unknown): string {
+  return ROLES[Number(role)] ?? '自定义角色'
+}
+
+export function accountPicture(icon: string): string {
+  return icon.startsWith('http') ? icon : fileUrl(icon)
+}
+
+export function pickOne<T>(list: readonly T[], random: () => number = Math.random): T {
+  return list[Math.min(list.length - 1, Math.floor(random() * list.length))]
+}
+
+export const randomFallbackName = (random?: () => number) => pickOne(FALLBACK_NAMES, random)
+export const randomFallbackAvatar = (random?: () => number) => pickOne(AVATAR_FALLBACK_URLS, random)
+
+/** The picture value sent for a new account: a file-server picture as its relative path, anything else as it stands. */
+export function addedIconValue(preview: string): string {
+  const prefix = FILE_BASE + '/'
+  return preview.startsWith(prefix) ? preview.slice(prefix.length) : preview
+}
+
+export function switchConfirmText(nickname: string): string {
+  return '切换账号会丢失历史聊天记录，确定要切换到账号 ' + nickname + ' 吗？'
+}
+
+// Careful, persisted: the chat's shown histories and picture counts, which belong to the account they were shown to.
+const SHOWN_HISTORY_PREFIXES = ['imageCount_', 'his_msgList_']
+
+/**
+ * Makes the switched-to account the signed-in one, in the order the rest of the app expects: token, user,
+ * the channel's registration, refresh token; then the previous account's shown histories go and
+ * "switchAccount" is raised.
+ */
+export function storeSwitchedAccount(result: SwitchResult): void {
+  storage.set(TOKEN_KEY, authorizationValue(result.tokenHead, result.token))
+  storage.set(USER_INFO_KEY, toUserInfo(result.MemberInfo))
+  registe()
+  storage.set(REFRESH_TOKEN_KEY, result.refreshToken)
+}
+
+export function removeShownHistories(): void {
+  try {
+    for (const key of storage.keys()) {
+      if (SHOWN_HISTORY_PREFIXES.some((p) => key.startsWith(p))) storage.remove(key)
+    }
+  } catch (e) {
+    log.error('清除聊天记录失败', e instanceof Error ? e.message : e)
+  }
+}
+
+export function announceSwitch(): void {
+  bus.emit(EVENT_SWITCH_ACCOUNT)
+}

@@ -1,0 +1,38 @@
+import type { Talent } from '@/utils/types'
+
+// A counsellor's talents as the expertise page marks them.
+
+export const MAX_TALENTS = 10
+
+/** The page's own copy of the dictionary, marked with the saved ids; the shared list is never touched. */
+export function markedCopy(dictionary: readonly Talent[], saved: unknown): Talent[] {
+  const ids = new Set(Array.isArray(saved) ? saved.map((id) => String(id)) : [])
+  return dictionary.map((t) => ({ id: t.id, name: t.name, selected: ids.has(String(t.id)) }))
+}
+
+export function selectedCount(list: readonly Talent[]): number {
+  return list.filter((t) => t.selected).length
+}
+
+/** Flips one tag's mark; an eleventh is refused and the list answered unchanged. */
+export function toggleTalent(list: Talent[], id: number): { list: Talent[]; refused: boolean } {
+  const target = list.find((t) => t.id === id)
+  if (!target) return { list, refused: false }
+  if (!target.selected && selectedCount(list) >= MAX_TALENTS) return { list, refused: true }
+  return { list: list.map((t) => (t.id === id ? { ...t, selected: !t.selected } : t)), refused: false }
+}
+
+export const LIMIT_TOAST = `最多选择${MAX_TALENTS}个标签`
+export const SUBMIT_LIMIT_TOAST = `擅长专业最多选择${MAX_TALENTS}个`
+
+/** The selected ids joined by "," in the list's order; empty text when none is selected. */
+export function talentsParam(list: readonly Talent[]): string {
+  return list.filter((t) => t.selected).map((t) => t.id).join(',')
+}
+
+/** A save counts only with code 200 and a `data` that is present and not false, 0 or empty text. */
+export function saveAccepted(answer: { code?: unknown; data?: unknown } | null | undefined): boolean {
+  if (!answer || answer.code !== 200) return false
+  const d = answer.data
+  return d !== undefined && d !== null && d !== false && d !== 0 && d !== ''
+}
