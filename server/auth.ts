@@ -127,15 +127,6 @@ export function expireTokens(db: Db, accountIds: number[], now: number): number 
   return count
 }
 
-/**
- * Ends the sign-in of the given accounts for good, as log-out and cancellation do: every access and refresh token
- * they hold stops working (a copy kept on the phone, or taken from it, included). Their holders elsewhere are told
- * "expired", as after a password reset.
- */
-export function endSignIn(db: Db, accountIds: number[], now: number): number {
-  return expireTokens(db, accountIds, now)
-}
-
 /** When the token the header carries was issued; undefined for no, unknown or malformed token. */
 export function tokenIssuedAt(db: Db, authorization: string | undefined): number | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { accountById, accountsOfPerson, addAccount, memberInfo, ROLE, type Account } from '../accounts'
-import { endSignIn, issueSession, tokenIssuedAt } from '../auth'
+import { endSignIn, expireTokens, issueSession, tokenIssuedAt } from '../auth'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
@@ -128,7 +128,7 @@ function cancelPerson(db: Db, personId: number, now: number): void {
     // The service has no status of its own for an ended account; the closed one keeps it out of every list.
     db.prepare('UPDATE account SET status = ? WHERE person_id = ?').run(STATUS.banned, personId)
     db.prepare("UPDATE person SET telephone = 'cancelled:' || id || ':' || ?, password_hash = '' WHERE id = ?").run(now, personId)
-    endSignIn(db, ids, now)
+    expireTokens(db, ids, now)
   })()
 }
 
@@ -144,7 +144,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
         db.prepare('UPDATE account SET status = ? WHERE id = ? AND status NOT IN (?, ?)')
           .run(STATUS.offline, me.id, STATUS.inReview, STATUS.banned)
         leaveQueue(db, me.id)
-        endSignIn(db, [me.id], ctx.now())
+        endSignIn(db, req.headers.authorization, ctx.now())
       })()
       return ok(null, '已退出登录')
     }
