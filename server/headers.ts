@@ -15,7 +15,8 @@ export function contentSecurityPolicy(settings: Settings): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${content}`,
+    // a profile picture may be a full address (the service's records allow one); chat media are checked by the app
+    `img-src 'self' data: blob: https: ${content}`,
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
     `connect-src 'self' ${socket} ${content}`,

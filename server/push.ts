@@ -74,7 +74,8 @@ const STEPS = [
     created    INTEGER NOT NULL
   );
   CREATE INDEX push_outbox_device ON push_outbox (device_id, seq);
-  CREATE INDEX push_outbox_message ON push_outbox (account_id, sender, msg_id);`,
+  CREATE INDEX push_outbox_message ON push_outbox (account_id, sender, msg_id);
+  CREATE INDEX push_outbox_created ON push_outbox (created);`,
 ]
 
 /** What a phone ever sends on its socket is an acknowledgement; a frame larger than this is refused. */
