@@ -281,3 +281,10 @@ export function seed(db: Db): void {
     replies.forEach((replier, k) => insertReply.run(id, replier, REPLIES[(i + k) % REPLIES.length], created + (k + 1) * 600_000))
   })
 }
+
+export function dev(app: FastifyInstance, ctx: ServiceContext): void {
+  // The reports filed, oldest first; plain JSON, for the journeys.
+  app.get('/__dev/dynamics/accusations', async () => ({
+    accusations: ctx.db.prepare('SELECT type, target, accuser, status FROM dynamics_accusation ORDER BY id').all(),
+  }))
+}
