@@ -45,7 +45,7 @@ export async function buildHarness(): Promise<void> {
     root: resolve(ROOT, 'bench/harness'),
     publicDir: resolve(ROOT, 'public'),
     logLevel: 'warn',
-    build: { outDir: OUT, emptyOutDir: true },
+    build: { outDir: OUT, emptyOutDir: true, minify: process.env.BENCH_NO_MINIFY ? false : undefined },
   })
 }
 
