@@ -43,7 +43,7 @@ const STEPS = [
 
 /** Careful, persisted: the sort codes the list is asked with. */
 export const STUDIO_SORT = { overall: 0, applause: 1, welfare: 2 } as const
-export const MAX_STUDIO_NAME_LENGTH = 30
+
 
 export function schema(db: Db): void {
   migrate(db, 'studio', STEPS)
@@ -97,7 +97,6 @@ function studioForm(body: unknown): { name: string; icon: string } | string {
   const name = text(body, 'studioName').trim()
   const icon = text(body, 'icon').trim()
   if (!name) return '请输入工作室名称'
-  if (name.length > MAX_STUDIO_NAME_LENGTH) return `工作室名称不能超过${MAX_STUDIO_NAME_LENGTH}个字`
   if (!icon) return '上传工作室图标'
   return { name, icon }
 }
