@@ -86,7 +86,7 @@ test('a founded studio is passed from the staff card, joined from an invitation 
   await studioPage(intern.page).getByRole('button', { name: '- 离开工作室' }).click()
   await confirmDialog(intern.page)
   // Then her card and the button go, while the head count stays as loaded
-  await expect(intern.page.getByText('处理成功')).toBeVisible()
+  await expect(intern.page.getByText('处理成功').last()).toBeVisible()
   await expect(memberCard(intern.page, INTERN.name)).toHaveCount(0)
   await expect(studioPage(intern.page).getByRole('button', { name: '- 离开工作室' })).toHaveCount(0)
 
@@ -113,7 +113,7 @@ test('a founded studio is passed from the staff card, joined from an invitation 
   await topPage(intern.page).getByLabel('同意', { exact: true }).check()
   await topPage(intern.page).getByRole('button', { name: '确定' }).click()
   // Then her answer is taken
-  await expect(intern.page.getByText('处理成功')).toBeVisible()
+  await expect(intern.page.getByText('处理成功').last()).toBeVisible()
   await expectOnPage(intern.page, 'pages/chat/chat')
 
   // When the founder opens the studio again
