@@ -36,6 +36,26 @@ describe('the founding page', () => {
     expect(JSON.parse(String(sent('/studio/create')[0].data))).toEqual({ id: null, studioName: '新工作室', icon: 'defaultIcon/19.jpeg' })
   })
 
+  it('a chosen picture is sent as one relative path', async () => {
+    fake.http.on('POST', '/get/studio/my', () => ok(null))
+    fake.http.on('GET', '/aliyun/oss/preUpload', () => ok(null))
+    fake.http.onUpload(() => ({ data: { code: 200, data: 'icon/new.jpg' } }))
+    fake.http.on('POST', '/studio/create', () => ok({ id: 6 }))
+    const { wrapper: w } = mountPage(StudioCreate)
+    await flushAll()
+    fake.media.nextPick([{ name: 'new.jpg' }])
+    await w.get('.studio-form__picture-row').trigger('click')
+    await flushAll()
+    expect(fake.ui.actionSheets.at(-1)).toEqual(['从相册选择图片'])
+    fake.ui.answerActionSheet(0)
+    await flushAll()
+    expect(w.get('img').attributes('src')).toContain('icon/new.jpg')
+    await w.get('input').setValue('新工作室')
+    await w.get('form').trigger('submit')
+    await flushAll()
+    expect(JSON.parse(String(sent('/studio/create')[0].data)).icon).toBe('icon/new.jpg')
+  })
+
   it('edits the own studio, sending only its id, name and picture', async () => {
     fake.http.on('POST', '/get/studio/my', () => ok({ id: 3, studioName: '旧名', icon: 'icon/a.png', status: 1, balance: 99 }))
     fake.http.on('POST', '/studio/update', () => ok({ id: 3 }))
