@@ -12,7 +12,7 @@ import { buildService } from '../server/app'
 import { loadSettings } from '../server/settings'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const OUT = resolve(ROOT, 'node_modules/.cache/hoviane-bench')
+export const OUT = resolve(ROOT, 'node_modules/.cache/hoviane-bench')
 const CPU_SLOWDOWN = 4
 const HISTORY_SIZE = 10_000
 const INBOX_SIZE = 1_000
@@ -27,7 +27,7 @@ export interface Figure {
   goal?: number
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -39,13 +39,13 @@ function chromiumPath(): string {
   throw new Error('no Chromium found: set CHROMIUM_PATH')
 }
 
-async function buildHarness(): Promise<void> {
+export async function buildHarness(): Promise<void> {
   await build({
     configFile: resolve(ROOT, 'vite.config.ts'),
     root: resolve(ROOT, 'bench/harness'),
     publicDir: resolve(ROOT, 'public'),
     logLevel: 'warn',
-    build: { outDir: OUT, emptyOutDir: true },
+    build: { outDir: OUT, emptyOutDir: true, minify: process.env.BENCH_NO_MINIFY ? false : undefined },
   })
 }
 
@@ -60,7 +60,7 @@ function history(size: number, ownId: number): unknown[] {
   })
 }
 
-async function seed(page: Page, base: string, values: Record<string, unknown>): Promise<void> {
+export async function seed(page: Page, base: string, values: Record<string, unknown>): Promise<void> {
   await page.goto(`${base}/?seed`)
   await page.evaluate(
     (entries) =>
@@ -82,7 +82,7 @@ async function seed(page: Page, base: string, values: Record<string, unknown>): 
   )
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 export async function runChatBench(): Promise<Figure[]> {
   await buildHarness()

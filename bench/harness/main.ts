@@ -2,7 +2,7 @@
 // so the benchmark can write the app's storage before the app loads it.
 import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
-import { RouterView, navigateTo, navigateBack } from '@/platform/router'
+import { RouterView, navigateTo, navigateBack, switchTab } from '@/platform/router'
 import { loadStorage, storage } from '@/platform/storage'
 import { DEV_RUNNER, PLATFORM, PUSH_URL } from '@/config'
 import { routerOptions } from '@/pages'
@@ -22,6 +22,13 @@ export interface BenchHandle {
   /** ms from asking for a page to the element `selector` names in it painted */
   open(url: string, selector: string): Promise<number>
   back(): Promise<void>
+  /** ms from switching to a tab until the element `selector` names in it is painted */
+  openTab(url: string, selector: string): Promise<number>
+  /**
+   * Scrolls the page `pagePath` down by `step` px a frame until its footer reads `endText`, waiting for each further
+   * page at the bottom; answers the most elements `itemSelector` matched at once and the frame times of the steps.
+   */
+  scrollToEnd(pagePath: string, itemSelector: string, endText: string, step: number): Promise<{ maxItems: number; worstStep: number; meanStep: number; steps: number }>
   /** ms to fetch and run the code of a page */
   loadPage(path: string): Promise<number>
   /** µs per pass over an inbox of `size` records: idle, and with one new record */
@@ -60,6 +67,35 @@ const handle: BenchHandle = {
     await waitFor(`.router-view__pages > .page:last-child ${selector}`)
     await painted()
     return performance.now() - start
+  },
+  async openTab(url, selector) {
+    const start = performance.now()
+    void switchTab(url)
+    await waitFor(`.page[data-page="${url.replace(/^\//, '')}"] ${selector}`)
+    await painted()
+    return performance.now() - start
+  },
+  async scrollToEnd(pagePath, itemSelector, endText, step) {
+    const el = document.querySelector<HTMLElement>(`.page[data-page="${pagePath}"]`)!
+    let maxItems = 0
+    let worstStep = 0
+    let total = 0
+    let steps = 0
+    for (let guard = 0; guard < 20_000; guard++) {
+      const t = performance.now()
+      el.scrollTop += step
+      await painted()
+      const dt = performance.now() - t
+      worstStep = Math.max(worstStep, dt)
+      total += dt
+      steps++
+      maxItems = Math.max(maxItems, el.querySelectorAll(itemSelector).length)
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) {
+        if (el.querySelector('.list-footer')?.textContent?.includes(endText)) break
+        await new Promise((resolve) => setTimeout(resolve, 30))
+      }
+    }
+    return { maxItems, worstStep, meanStep: total / steps, steps }
   },
   async back() {
     await navigateBack()

@@ -191,3 +191,48 @@ it.each(['like', 'removeLike', 'delete', 'accusation'])('refuses %s of an unknow
   }
   expect(await postAs(VISITOR, id)).toMatchObject({ likeCount: 0 })
 })
+
+describe('feeds, detail and new posts', () => {
+  it('"最新" holds everyone\'s posts newest first; "关注" only the followed accounts\'', async () => {
+    const { data: latest } = await call(VISITOR, '/dynamics/latest?pageSize=10&pageNum=1')
+    const times = latest.list.map((p: { gmtCreate: string }) => Date.parse(p.gmtCreate))
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    db().prepare('DELETE FROM follow WHERE follower = 10001').run()
+    db().prepare('INSERT INTO follow (follower, followed, created) VALUES (10001, 10003, 0)').run()
+    const { data: interest } = await call(VISITOR, '/dynamics/interest?pageSize=50&pageNum=1')
+    expect(interest.list.length).toBeGreaterThan(0)
+    expect(new Set(interest.list.map((p: { accountId: number }) => p.accountId))).toEqual(new Set([10003]))
+  })
+
+  it('a new post comes first in "最新", trimmed; blanks and 201 characters are refused', async () => {
+    expect((await call(VISITOR, '/dynamics/release', 'POST', { pics: '', content: '  新的一天  ' })).code).toBe(200)
+    const { data } = await call(VISITOR, '/dynamics/latest?pageSize=10&pageNum=1')
+    expect(data.list[0]).toMatchObject({ accountId: 10001, content: '新的一天', pics: '', likeCount: 0, replayCount: 0 })
+    expect((await call(VISITOR, '/dynamics/release', 'POST', { pics: '', content: '   ' })).code).not.toBe(200)
+    expect((await call(VISITOR, '/dynamics/release', 'POST', { pics: '', content: 'x'.repeat(201) })).code).not.toBe(200)
+  })
+
+  it('the detail holds the post with a page of its replies, newest first, and counts reply pages', async () => {
+    const post = newPost(10002)
+    for (let i = 0; i < 6; i++) {
+      newReply(post, i % 2 ? 10003 : 10001)
+      service.advance(1000)
+    }
+    const { data } = await call(VISITOR, `/dynamics/detail?pageSize=5&pageNum=1&dynamicId=${post}`)
+    expect(data.totalPage).toBe(2)
+    expect(data.list).toHaveLength(1)
+    expect(data.list[0]).toMatchObject({ id: post, replayCount: 6 })
+    const replies = data.list[0].replays
+    expect(replies).toHaveLength(5)
+    expect(replies[0]).toMatchObject({ accountId: 10003, nickName: expect.any(String), showStatus: 0 })
+    expect(Date.parse(replies[0].gmtCreate)).toBeGreaterThan(Date.parse(replies[4].gmtCreate))
+  })
+
+  it('a deleted post\'s detail answers an empty list', async () => {
+    const post = newPost(10001)
+    await call(VISITOR, `/dynamics/delete?type=1&id=${post}`, 'POST')
+    const { code, data } = await call(VISITOR, `/dynamics/detail?pageSize=5&pageNum=1&dynamicId=${post}`)
+    expect(code).toBe(200)
+    expect(data.list).toEqual([])
+  })
+})

@@ -13,6 +13,7 @@ export const ITEM_TYPE = { post: 1, reply: 2 } as const
 /** Careful, persisted: reports wait for staff with the common "awaiting review" code. */
 export const REPORT_STATUS = { awaiting: 3 } as const
 export const MAX_REPLY_LENGTH = 200
+export const MAX_POST_LENGTH = 200
 
 /** Careful, persisted. The like and reply counts are kept on the row, changed with the likes and replies. */
 const STEPS = [
@@ -90,6 +91,29 @@ export function postPage(db: Db, viewer: number, page: PageRequest, where: strin
     }), [viewer])
 }
 
+export interface DynamicReply {
+  id: number; accountId: number; icon: string; nickName: string; role: number; content: string; gmtCreate: string
+  likeCount: number; showStatus: number
+}
+
+interface ReplyRow {
+  id: number; account_id: number; icon: string; nickname: string; role: number; content: string; created: number
+  like_count: number; liked: number
+}
+
+/** A page of a post's replies that are not deleted, newest first, as `viewer` sees them. */
+export function replyPage(db: Db, viewer: number, post: number, page: PageRequest): PagedList<DynamicReply> {
+  return pageOf<ReplyRow, DynamicReply>(db, page,
+    `r.id, r.account_id, a.icon, a.nickname, a.role, r.content, r.created, r.like_count,
+      EXISTS (SELECT 1 FROM dynamics_like l WHERE l.type = 2 AND l.target = r.id AND l.account_id = ?) AS liked`,
+    'FROM dynamics_replay r JOIN account a ON a.id = r.account_id WHERE r.dynamic_id = ? AND r.deleted = 0',
+    'r.created DESC, r.id DESC', [post],
+    (r) => ({
+      id: r.id, accountId: r.account_id, icon: r.icon, nickName: r.nickname, role: r.role, content: r.content,
+      gmtCreate: serviceTime(r.created), likeCount: r.like_count, showStatus: r.liked ? 1 : 0,
+    }), [viewer])
+}
+
 interface Item { account_id: number; deleted: number; dynamic_id?: number }
 
 function item(db: Db, type: number, id: number): Item | undefined {
@@ -107,6 +131,42 @@ function target(req: FastifyRequest): { type: number; id: number } | undefined {
 
 export function register(api: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
+
+  api.get('/dynamics/latest', async (req) => {
+    const me = ctx.auth(req)
+    return ok(postPage(db, me.id, readPage(req.query, 10), '1 = 1', []))
+  })
+
+  api.get('/dynamics/interest', async (req) => {
+    const me = ctx.auth(req)
+    return ok(postPage(db, me.id, readPage(req.query, 10),
+      'd.account_id IN (SELECT followed FROM follow WHERE follower = ?)', [me.id]))
+  })
+
+  // The post travels as the one item of `list`; `totalPage` counts the pages of its replies. A post that is
+  // gone answers an empty list, which the app shows as such.
+  api.get('/dynamics/detail', async (req) => {
+    const me = ctx.auth(req)
+    const id = wholeNumber(text(req.query, 'dynamicId'))
+    if (id === undefined) return fail('参数错误')
+    const page = readPage(req.query, 5)
+    const post = postPage(db, me.id, { pageNum: 1, pageSize: 1 }, 'd.id = ?', [id]).list[0]
+    if (!post) return ok({ ...page, total: 0, totalPage: 0, list: [] })
+    const replies = replyPage(db, me.id, id, page)
+    return ok({ ...page, total: replies.total, totalPage: replies.totalPage, list: [{ ...post, replays: replies.list }] })
+  })
+
+  api.post('/dynamics/release', async (req) => {
+    const me = ctx.auth(req)
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const content = text(body, 'content').trim()
+    if (!content) return fail('请输入动态内容')
+    if (content.length > MAX_POST_LENGTH) return fail('字数不能超过200')
+    const pics = text(body, 'pics').trim()
+    const id = Number(db.prepare('INSERT INTO dynamics (account_id, content, pics, created) VALUES (?, ?, ?, ?)')
+      .run(me.id, content, pics, ctx.now()).lastInsertRowid)
+    return ok({ id }, '发布成功')
+  })
 
   api.get('/dynamics/my', async (req) => {
     const me = ctx.auth(req)
@@ -220,4 +280,11 @@ export function seed(db: Db): void {
     fans.forEach((liker, k) => insertLike.run(id, liker, created + (k + 1) * 60_000))
     replies.forEach((replier, k) => insertReply.run(id, replier, REPLIES[(i + k) % REPLIES.length], created + (k + 1) * 600_000))
   })
+}
+
+export function dev(app: FastifyInstance, ctx: ServiceContext): void {
+  // The reports filed, oldest first; plain JSON, for the journeys.
+  app.get('/__dev/dynamics/accusations', async () => ({
+    accusations: ctx.db.prepare('SELECT type, target, accuser, status FROM dynamics_accusation ORDER BY id').all(),
+  }))
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_IDS } from '../demo'
 import { DEMO_COUNSELLORS } from '../demo'
 import { startService, type TestService } from '../testing'
 import { STUDIO_STATUS } from './studio'
@@ -43,15 +44,135 @@ describe('one studio', () => {
     expect(data.members).toEqual([10002, 10003, ...[0, 2, 4, 6].map((i) => DEMO_COUNSELLORS[i].id)].map((accountId) => ({ accountId })))
   })
 
-  it.each([
-    ['the head', '13800000002', { balance: 256, settlement: 32 }],
-    ['a member', '13800000003', { balance: 0, settlement: 0 }],
-    ['a visitor', '13800000001', { balance: 0, settlement: 0 }],
-  ])('tells the money to the head only: %s', async (_name, phone, money) => {
-    expect((await call(phone, '/get/studio/get?studioId=1')).data).toMatchObject(money)
+  it('tells the money to the head only', async () => {
+    expect((await call('13800000002', '/get/studio/get?studioId=1')).data).toMatchObject({ balance: 256, settlement: 32 })
+    for (const phone of ['13800000003', '13800000001']) {
+      const { data } = await call(phone, '/get/studio/get?studioId=1')
+      expect(data).not.toHaveProperty('balance')
+      expect(data).not.toHaveProperty('settlement')
+    }
   })
 
   it.each(['999', 'abc', ''])('refuses an unknown studio id "%s"', async (id) => {
     expect(await call('13800000001', `/get/studio/get?studioId=${id}`)).toMatchObject({ code: 500, data: null })
+  })
+})
+
+const post = (phone: string, url: string, payload?: object) => service.requestAs(phone, 'POST', `/api${url}`, payload)
+
+/** Every push the service sends, as [to, content]. */
+function pushes(): [number, string][] {
+  const sent: [number, string][] = []
+  const deliver = service.ctx.deliver
+  service.ctx.deliver = (to, from, type, content, ...rest) => {
+    sent.push([to, content])
+    return deliver(to, from, type, content, ...rest)
+  }
+  return sent
+}
+
+const FOUNDER = DEMO_COUNSELLORS[12]
+const studioOf = (account: number) =>
+  (db().prepare('SELECT studio_id FROM account WHERE id = ?').get(account) as { studio_id: number | null }).studio_id
+
+describe('the list', () => {
+  const names = async (query: string) =>
+    (await call('13800000001', `/get/studio/list?pageSize=3&${query}`)).data
+
+  it('pages the approved studios 3 at a time', async () => {
+    const first = await names('pageNum=1&orderType=0&studioName=')
+    expect(first.list).toHaveLength(3)
+    expect(first.totalPage).toBe(2)
+    const second = await names('pageNum=2&orderType=0&studioName=')
+    expect(second.list).toHaveLength(1)
+    expect([...first.list, ...second.list].map((s: { id: number }) => s.id).sort()).toEqual([1, 2, 3, 4])
+    expect(first.list[0]).toEqual(expect.objectContaining({
+      studioName: expect.any(String), icon: expect.any(String), applauseRate: expect.any(Number), perCapitaTime: expect.any(Number),
+      perCapitaWelfare: expect.any(Number), reportCount: expect.any(Number), peopleNumber: expect.any(Number),
+    }))
+  })
+
+  it.each([
+    ['a part of a name', '心', ['晴空心灵驿站', '知秋心理工作室']],
+    ['a wildcard, taken as itself', '%', []],
+    ['a quote', "' OR 1=1 --", []],
+  ])('searches by %s', async (_, keyword, expected) => {
+    const { list } = await names(`pageNum=1&orderType=0&studioName=${encodeURIComponent(keyword)}`)
+    expect(list.map((s: { studioName: string }) => s.studioName).sort()).toEqual([...expected].sort())
+  })
+
+  it.each([[1, 'applauseRate'], [2, 'perCapitaWelfare']])('sort %i orders by %s, highest first', async (sort, field) => {
+    const a = await names(`pageNum=1&orderType=${sort}&studioName=`)
+    const b = await names(`pageNum=2&orderType=${sort}&studioName=`)
+    const values = [...a.list, ...b.list].map((s: Record<string, number>) => s[field])
+    expect(values).toEqual([...values].sort((x, y) => y - x))
+  })
+})
+
+describe('founding and examination', () => {
+  it('a counsellor without a studio gets none, founds one, and staff are told by card', async () => {
+    expect(await post(FOUNDER.telephone, '/get/studio/my')).toMatchObject({ code: 200, data: null })
+    const sent = pushes()
+    const res = await post(FOUNDER.telephone, '/studio/create', { studioName: '新&工作室', icon: 'icon/a.png', id: null })
+    expect(res.code).toBe(200)
+    const card = JSON.parse(sent.find(([to]) => to === DEMO_IDS.admin)![1].slice('studio:'.length))
+    expect(card).toEqual({ id: res.data.id, adminAccount: FOUNDER.id, studioName: '新&工作室', icon: 'icon/a.png' })
+    expect(sent.map(([to]) => to).sort()).toEqual([DEMO_IDS.admin, DEMO_IDS.service])
+    expect((await post(FOUNDER.telephone, '/get/studio/my')).data).toMatchObject({ id: res.data.id, studioName: '新&工作室', status: 3 })
+  })
+
+  it.each([
+    ['a visitor', '13800000001'],
+    ['a member of another studio', '13800000003'],
+  ])('%s cannot found a studio', async (_, phone) => {
+    expect((await post(phone, '/studio/create', { studioName: '我的', icon: 'icon/a.png' })).code).not.toBe(200)
+  })
+
+  it('an update changes only the name and picture of the caller\'s own studio and sends it back to staff', async () => {
+    const res = await post('13800000002', '/studio/update', { id: 2, studioName: '改名', icon: 'icon/b.png', balance: 99999, adminAccount: 1 })
+    expect(res.code).toBe(200)
+    const own = db().prepare('SELECT * FROM studio WHERE id = 1').get() as Record<string, unknown>
+    expect(own).toMatchObject({ name: '改名', icon: 'icon/b.png', status: 3, balance_fen: 25_600, admin_account: 10002 })
+    expect(db().prepare('SELECT name FROM studio WHERE id = 2').get()).toEqual({ name: '晴空心灵驿站' })
+  })
+
+  it('only staff examine; a pass makes the founder a member, and a studio is examined once', async () => {
+    expect((await post('13800000002', '/studio/to/examine?studioId=5&status=1&reason=')).code).not.toBe(200)
+    expect((await post('13800000005', '/studio/to/examine?studioId=5&status=0&reason=')).code).not.toBe(200)
+    expect((await post('13800000006', '/studio/to/examine?studioId=5&status=1&reason=')).code).toBe(200)
+    expect(studioOf(DEMO_COUNSELLORS[16].id)).toBe(5)
+    expect((await post('13800000005', '/studio/to/examine?studioId=5&status=0&reason=x')).code).not.toBe(200)
+  })
+})
+
+describe('members', () => {
+  const INVITEE = DEMO_COUNSELLORS[7]
+
+  it('the head invites by card; the invitee joins once with the invitation', async () => {
+    const sent = pushes()
+    expect((await post('13800000003', `/studio/invite?studioId=1&inviteAccountId=${INVITEE.id}`)).code).not.toBe(200)
+    expect((await post('13800000002', `/studio/invite?studioId=1&inviteAccountId=${INVITEE.id}`)).code).toBe(200)
+    expect(sent).toEqual([[INVITEE.id, `invite:1:10002:林知秋`]])
+    // another account cannot use the invitation, nor name another inviter
+    expect((await post('13800000001', '/studio/answer/invite?studioId=1&inviterAccountId=10002&answer=1')).code).not.toBe(200)
+    expect((await post(INVITEE.telephone, `/studio/answer/invite?studioId=1&inviterAccountId=${DEMO_IDS.admin}&answer=1`)).code).not.toBe(200)
+    expect((await post(INVITEE.telephone, '/studio/answer/invite?studioId=1&inviterAccountId=10002&answer=1')).code).toBe(200)
+    expect(studioOf(INVITEE.id)).toBe(1)
+    expect((await post(INVITEE.telephone, '/studio/answer/invite?studioId=1&inviterAccountId=10002&answer=1')).code).not.toBe(200)
+  })
+
+  it('a counsellor cannot join uninvited', async () => {
+    expect((await post(INVITEE.telephone, '/studio/answer/invite?studioId=1&inviterAccountId=10002&answer=1')).code).not.toBe(200)
+    expect(studioOf(INVITEE.id)).toBeNull()
+  })
+
+  it('only the head removes a member, never itself; a member leaves, the head cannot', async () => {
+    expect((await post('13800000003', `/studio/delete/member?studioId=1&mAccountId=${DEMO_COUNSELLORS[0].id}`)).code).not.toBe(200)
+    expect((await post('13800000002', '/studio/delete/member?studioId=1&mAccountId=10002')).code).not.toBe(200)
+    expect((await post('13800000002', `/studio/delete/member?studioId=1&mAccountId=${DEMO_COUNSELLORS[0].id}`)).code).toBe(200)
+    expect(studioOf(DEMO_COUNSELLORS[0].id)).toBeNull()
+    expect((await post('13800000002', '/studio/leave?studioId=1')).code).not.toBe(200)
+    expect((await post('13800000003', '/studio/leave?studioId=1')).code).toBe(200)
+    expect(studioOf(DEMO_IDS.intern)).toBeNull()
   })
 })

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { ROLE, accountById, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { DEMO_COUNSELLORS, DEMO_IDS } from '../demo'
 import { fail, ok, text, wholeNumber } from '../http'
-import { serviceTime } from '../paging'
+import { likeLiteral, pageOf, readPage, serviceTime } from '../paging'
+import { isStaff, notifyStaff, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
 import { fenToYuan } from './wallet'
 
 // Studios: a group of counsellors under the head who founded it. A counsellor belongs to at most one
@@ -27,7 +29,21 @@ const STEPS = [
   );
   ALTER TABLE account ADD COLUMN studio_id INTEGER;
   CREATE INDEX account_studio ON account (studio_id);`,
+  `ALTER TABLE studio ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+  CREATE TABLE studio_invite (
+    id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    studio_id INTEGER NOT NULL,
+    inviter   INTEGER NOT NULL,
+    invitee   INTEGER NOT NULL,
+    answered  INTEGER NOT NULL DEFAULT 0,
+    created   INTEGER NOT NULL
+  );
+  CREATE INDEX studio_invite_invitee ON studio_invite (invitee, studio_id);`,
 ]
+
+/** Careful, persisted: the sort codes the list is asked with. */
+export const STUDIO_SORT = { overall: 0, applause: 1, welfare: 2 } as const
+
 
 export function schema(db: Db): void {
   migrate(db, 'studio', STEPS)
@@ -39,12 +55,50 @@ const TOP_STUDIOS = 6
 const RATE = `(SELECT ROUND(AVG(m.applause_rate), 1) FROM account m WHERE m.studio_id = s.id)`
 
 interface StudioRow {
-  id: number; name: string; icon: string; admin_account: number; status: number; balance_fen: number
+  id: number; name: string; icon: string; admin_account: number; status: number; reason: string; balance_fen: number
   settlement_fen: number; report_count: number; created: number; rate: number | null
 }
 
 export function studioRow(db: Db, id: number): StudioRow | undefined {
   return db.prepare(`SELECT s.*, ${RATE} AS rate FROM studio s WHERE s.id = ?`).get(id) as StudioRow | undefined
+}
+
+/** Hours per member, to one decimal, from the members' minutes served and served for free. */
+const PER_CAPITA_TIME = `(SELECT ROUND(AVG(m.length_of_time) / 60.0, 1) FROM account m WHERE m.studio_id = s.id)`
+const PER_CAPITA_WELFARE = `(SELECT ROUND(AVG(m.public_welfare) / 60.0, 1) FROM account m WHERE m.studio_id = s.id)`
+const PEOPLE = `(SELECT COUNT(*) FROM account m WHERE m.studio_id = s.id)`
+
+// Sort terms by code; identifiers cannot be bound, so they come from here and never from a request.
+const SORT_ORDER: Record<number, string> = {
+  [STUDIO_SORT.overall]: 'people DESC, rate IS NULL, rate DESC, s.id',
+  [STUDIO_SORT.applause]: 'rate IS NULL, rate DESC, s.id',
+  [STUDIO_SORT.welfare]: 'welfare IS NULL, welfare DESC, s.id',
+}
+
+interface ListRow { id: number; name: string; icon: string; rate: number | null; time: number | null; welfare: number | null; report_count: number; people: number }
+
+/** The studio `account` heads, whatever its examination; undefined when it heads none. */
+export function headedStudio(db: Db, account: number): StudioRow | undefined {
+  const row = db.prepare('SELECT id FROM studio WHERE admin_account = ?').get(account) as { id: number } | undefined
+  return row && studioRow(db, row.id)
+}
+
+function isCounsellor(a: Pick<Account, 'role'>): boolean {
+  return a.role === ROLE.counsellor || a.role === ROLE.intern
+}
+
+/** The card staff open the examination from; its fields are the examination page's query. */
+function studioCard(s: Pick<StudioRow, 'id' | 'admin_account' | 'name' | 'icon'>): string {
+  return 'studio:' + JSON.stringify({ id: s.id, adminAccount: s.admin_account, studioName: s.name, icon: s.icon })
+}
+
+/** The founding form's two fields, checked; a problem's text otherwise. */
+function studioForm(body: unknown): { name: string; icon: string } | string {
+  const name = text(body, 'studioName').trim()
+  const icon = text(body, 'icon').trim()
+  if (!name) return '请输入工作室名称'
+  if (!icon) return '上传工作室图标'
+  return { name, icon }
 }
 
 /** Members in the order the studio page lists them: the head first, then by account id. */
@@ -69,14 +123,152 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const s = id === undefined ? undefined : studioRow(db, id)
     if (!s) return fail('工作室不存在')
     const members = studioMembers(db, s)
-    // The money is the head's business: others are told 0.
+    // The money is the head's business: nobody else is sent it.
     const head = me?.id === s.admin_account
     return ok({
       id: s.id, studioName: s.name, icon: s.icon, gmtCreate: serviceTime(s.created), peopleNumber: members.length,
       adminAccount: s.admin_account, status: s.status, applauseRate: s.rate, reportCount: s.report_count,
-      balance: head ? fenToYuan(s.balance_fen) : 0, settlement: head ? fenToYuan(s.settlement_fen) : 0,
+      ...(head ? { balance: fenToYuan(s.balance_fen), settlement: fenToYuan(s.settlement_fen) } : {}),
       members: members.map((accountId) => ({ accountId })),
     })
+  })
+
+  api.get('/get/studio/list', async (req) => {
+    ctx.auth(req)
+    const sort = wholeNumber(text(req.query, 'orderType')) ?? STUDIO_SORT.overall
+    const order = SORT_ORDER[sort] ?? SORT_ORDER[STUDIO_SORT.overall]
+    const keyword = text(req.query, 'studioName').trim()
+    const where = keyword ? `AND s.name LIKE ? ESCAPE '\\'` : ''
+    const params: unknown[] = keyword ? [STUDIO_STATUS.approved, `%${likeLiteral(keyword)}%`] : [STUDIO_STATUS.approved]
+    return ok(pageOf<ListRow, unknown>(db, readPage(req.query, 3),
+      `s.id, s.name, s.icon, s.report_count, ${RATE} AS rate, ${PER_CAPITA_TIME} AS time, ${PER_CAPITA_WELFARE} AS welfare,
+        ${PEOPLE} AS people`,
+      `FROM studio s WHERE s.status = ? ${where}`, order, params,
+      (r) => ({
+        id: r.id, studioName: r.name, icon: r.icon, applauseRate: r.rate ?? 0, perCapitaTime: r.time ?? 0,
+        perCapitaWelfare: r.welfare ?? 0, reportCount: r.report_count, peopleNumber: r.people,
+      })))
+  })
+
+  // The caller's own studio, whatever its examination; no studio is no fault (the founding form then shows).
+  api.post('/get/studio/my', async (req) => {
+    const me = ctx.auth(req)
+    const s = headedStudio(db, me.id)
+    if (!s) return ok(null)
+    return ok({ id: s.id, studioName: s.name, icon: s.icon, status: s.status, reason: s.reason, gmtCreate: serviceTime(s.created) })
+  })
+
+  api.post('/studio/create', async (req) => {
+    const me = ctx.auth(req)
+    if (me.role !== ROLE.counsellor) return fail('只有咨询师才能创建工作室')
+    const form = studioForm(req.body)
+    if (typeof form === 'string') return fail(form)
+    const created = db.transaction(() => {
+      if (headedStudio(db, me.id)) return '你已创建过工作室'
+      const { studio_id: current } = db.prepare('SELECT studio_id FROM account WHERE id = ?').get(me.id) as { studio_id: number | null }
+      if (current !== null) return '你已加入工作室，请先退出再创建'
+      const id = Number(db.prepare('INSERT INTO studio (name, icon, admin_account, status, created) VALUES (?, ?, ?, ?, ?)')
+        .run(form.name, form.icon, me.id, STUDIO_STATUS.awaitingExamination, ctx.now()).lastInsertRowid)
+      return studioRow(db, id)!
+    })()
+    if (typeof created === 'string') return fail(created)
+    notifyStaff(ctx, studioCard(created))
+    return ok({ id: created.id }, '保存成功')
+  })
+
+  // Only the name and the picture change, of the studio the caller heads (whatever id the body names), and
+  // the edited studio waits for staff again.
+  api.post('/studio/update', async (req) => {
+    const me = ctx.auth(req)
+    const form = studioForm(req.body)
+    if (typeof form === 'string') return fail(form)
+    const s = headedStudio(db, me.id)
+    if (!s) return fail('你还没有工作室')
+    db.prepare('UPDATE studio SET name = ?, icon = ?, status = ?, reason = \'\' WHERE id = ?')
+      .run(form.name, form.icon, STUDIO_STATUS.awaitingExamination, s.id)
+    notifyStaff(ctx, studioCard({ ...s, name: form.name, icon: form.icon }))
+    return ok({ id: s.id }, '保存成功')
+  })
+
+  api.post('/studio/to/examine', async (req) => {
+    const me = ctx.auth(req)
+    if (!isStaff(me)) return fail('没有审核权限', 403)
+    const id = wholeNumber(text(req.query, 'studioId'))
+    const status = wholeNumber(text(req.query, 'status'))
+    if (id === undefined || (status !== STUDIO_STATUS.approved && status !== STUDIO_STATUS.rejected)) return fail('参数错误')
+    const reason = text(req.query, 'reason').trim()
+    if (status === STUDIO_STATUS.rejected && !reason) return fail('审核不通过时必须输入理由')
+    return db.transaction(() => {
+      const s = studioRow(db, id)
+      if (!s) return fail('工作室不存在')
+      if (s.status !== STUDIO_STATUS.awaitingExamination) return fail('该申请已审核')
+      db.prepare('UPDATE studio SET status = ?, reason = ? WHERE id = ?').run(status, status === STUDIO_STATUS.approved ? '' : reason, id)
+      // the founder becomes the first member once the studio is passed
+      if (status === STUDIO_STATUS.approved) db.prepare('UPDATE account SET studio_id = ? WHERE id = ?').run(id, s.admin_account)
+      return ok(null, '审核成功')
+    })()
+  })
+
+  api.post('/studio/invite', async (req) => {
+    const me = ctx.auth(req)
+    const id = wholeNumber(text(req.query, 'studioId'))
+    const s = id === undefined ? undefined : studioRow(db, id)
+    if (!s || s.admin_account !== me.id) return fail('只有室长才能邀请成员', 403)
+    if (s.status !== STUDIO_STATUS.approved) return fail('工作室审核通过后才能邀请成员')
+    const inviteeId = wholeNumber(text(req.query, 'inviteAccountId').trim())
+    const invitee = inviteeId === undefined ? undefined : accountById(db, inviteeId)
+    if (!invitee || !isCounsellor(invitee)) return fail('请输入正确的咨询师ID')
+    const { studio_id: current } = db.prepare('SELECT studio_id FROM account WHERE id = ?').get(invitee.id) as { studio_id: number | null }
+    if (current === s.id) return fail('对方已是工作室成员')
+    db.prepare('INSERT INTO studio_invite (studio_id, inviter, invitee, created) VALUES (?, ?, ?, ?)').run(s.id, me.id, invitee.id, ctx.now())
+    ctx.deliver(invitee.id, SYSTEM_SENDER, SYSTEM_CARD_TYPE, `invite:${s.id}:${me.id}:${me.nickname}`)
+    return ok(null, '邀请成功')
+  })
+
+  // An answer needs an invitation of this studio by this inviter addressed to the caller, not yet answered;
+  // answering uses it up, whichever way.
+  api.post('/studio/answer/invite', async (req) => {
+    const me = ctx.auth(req)
+    const id = wholeNumber(text(req.query, 'studioId'))
+    const inviter = wholeNumber(text(req.query, 'inviterAccountId'))
+    const answer = wholeNumber(text(req.query, 'answer'))
+    if (id === undefined || inviter === undefined || (answer !== 0 && answer !== 1)) return fail('参数错误')
+    return db.transaction(() => {
+      const invite = db.prepare(`SELECT id FROM studio_invite WHERE studio_id = ? AND inviter = ? AND invitee = ? AND answered = 0
+          ORDER BY id DESC LIMIT 1`).get(id, inviter, me.id) as { id: number } | undefined
+      if (!invite) return fail('邀请不存在或已处理')
+      if (answer === 1) {
+        if (!isCounsellor(me)) return fail('您还不是咨询师，暂时不能加入')
+        const s = studioRow(db, id)
+        if (!s || s.status !== STUDIO_STATUS.approved || s.admin_account !== inviter) return fail('工作室不存在')
+        const { studio_id: current } = db.prepare('SELECT studio_id FROM account WHERE id = ?').get(me.id) as { studio_id: number | null }
+        if (current !== null && current !== id) return fail('你已加入其他工作室，请先退出')
+        db.prepare('UPDATE account SET studio_id = ? WHERE id = ?').run(id, me.id)
+      }
+      db.prepare('UPDATE studio_invite SET answered = 1 WHERE invitee = ? AND studio_id = ? AND answered = 0').run(me.id, id)
+      return ok(null, '处理成功')
+    })()
+  })
+
+  api.post('/studio/delete/member', async (req) => {
+    const me = ctx.auth(req)
+    const id = wholeNumber(text(req.query, 'studioId'))
+    const member = wholeNumber(text(req.query, 'mAccountId'))
+    const s = id === undefined ? undefined : studioRow(db, id)
+    if (!s || s.admin_account !== me.id) return fail('只有室长才能删除成员', 403)
+    if (member === undefined || member === me.id) return fail('不能删除室长')
+    const changed = db.prepare('UPDATE account SET studio_id = NULL WHERE id = ? AND studio_id = ?').run(member, s.id).changes
+    return changed ? ok(null, '删除成功') : fail('该成员不在工作室中')
+  })
+
+  api.post('/studio/leave', async (req) => {
+    const me = ctx.auth(req)
+    const id = wholeNumber(text(req.query, 'studioId'))
+    const s = id === undefined ? undefined : studioRow(db, id)
+    if (!s) return fail('工作室不存在')
+    if (s.admin_account === me.id) return fail('室长不能离开工作室')
+    const changed = db.prepare('UPDATE account SET studio_id = NULL WHERE id = ? AND studio_id = ?').run(me.id, s.id).changes
+    return changed ? ok(null, '处理成功') : fail('你不是该工作室成员')
   })
 }
 

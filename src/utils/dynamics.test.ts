@@ -196,7 +196,7 @@ describe('post actions', () => {
   it.each([
     ['the main account', 1, '回复成功'],
     ['another account', 0, '回复成功，非主账号，没有小金豆奖励。'],
-  ])('a reply from %s closes the box, counts and keeps the text', async (_, isMain, shown) => {
+  ])('a reply from %s closes the box, counts and clears the text', async (_, isMain, shown) => {
     storage.set('userInfo', { id: 10001, isMain })
     fake.http.on('POST', '/dynamics/replay', () => ok)
     const target = item({ showReplay: true, replay: '  说得好  ', comments: 2 })
@@ -204,7 +204,7 @@ describe('post actions', () => {
     const [reply] = sent('/dynamics/replay')
     expect(JSON.parse(String(reply.data))).toEqual({ dynamicId: 7, content: '说得好' })
     expect(reply.header?.['content-type']).toBe('application/json')
-    expect([target.showReplay, target.comments, target.replay]).toEqual([false, 3, '  说得好  '])
+    expect([target.showReplay, target.comments, target.replay]).toEqual([false, 3, ''])
     expect(fake.ui.toasts.at(-1)?.title).toBe(shown)
   })
 
@@ -214,6 +214,20 @@ describe('post actions', () => {
     expect(await onreplay(target)).toBe(false)
     expect([target.showReplay, target.comments]).toEqual([true, 2])
     expect(fake.ui.toasts.at(-1)?.title).toBe('内容违规')
+  })
+
+  it('sends a reply once: a second confirm while it is under way and a time-out send nothing more', async () => {
+    let answer!: (r: FakeReply) => void
+    fake.http.on('POST', '/dynamics/replay', () => new Promise<FakeReply>((res) => (answer = res)))
+    const target = item({ showReplay: true, replay: '你好' })
+    const first = onreplay(target)
+    await flushAll()
+    expect(await onreplay(target)).toBe(false)
+    answer({ errMsg: 'request:fail timeout' })
+    expect(await first).toBe(false)
+    await settle()
+    expect(sent('/dynamics/replay')).toHaveLength(1)
+    expect(target.replay).toBe('你好')
   })
 
   it('sends no reply that is too long', async () => {

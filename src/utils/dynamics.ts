@@ -246,7 +246,10 @@ export function replyProblem(text: string): string | null {
   return null
 }
 
-/** Sends a reply to a post; resolves with whether it was taken. The reward toast depends on the main account. */
+/**
+ * Sends a reply to a post; resolves with whether it was taken. The reward toast depends on the main account.
+ * It is sent once: a time-out may have reached the service, so it is not tried again.
+ */
 export async function sendReplay(dynamicId: Id | undefined, text: string): Promise<boolean> {
   const problem = replyProblem(text)
   if (problem) {
@@ -257,7 +260,7 @@ export async function sendReplay(dynamicId: Id | undefined, text: string): Promi
   try {
     const res = await request<ApiResponse>(
       { url: '/dynamics/replay', method: 'POST', data: { dynamicId: dynamicId ?? '', content: text.trim() } },
-      1,
+      0,
       true,
     )
     hideLoading()
@@ -273,12 +276,30 @@ export async function sendReplay(dynamicId: Id | undefined, text: string): Promi
   return false
 }
 
-/** The reply box of a list item: on success it closes and the count rises; the typed text stays for next time. */
+// Items whose reply is under way: a second Enter meanwhile would post the same reply twice.
+const replying = reactive(new WeakSet<object>())
+
+export function isReplying(target: object): boolean {
+  return replying.has(toRaw(target))
+}
+
+/**
+ * The reply box of a list item: on success it closes, the count rises and the text is cleared, so that the
+ * same reply is not sent again by mistake. Confirming again while the reply is under way does nothing.
+ */
 export async function onreplay(item: ShownPost): Promise<boolean> {
-  const sent = await sendReplay(item.id, item.replay)
-  if (sent) {
-    item.showReplay = false
-    item.comments += 1
+  const raw = toRaw(item)
+  if (replying.has(raw)) return false
+  replying.add(raw)
+  try {
+    const sent = await sendReplay(item.id, item.replay)
+    if (sent) {
+      item.showReplay = false
+      item.comments += 1
+      item.replay = ''
+    }
+    return sent
+  } finally {
+    replying.delete(raw)
   }
-  return sent
 }

@@ -211,8 +211,9 @@ describe('actions', () => {
     expect(JSON.parse(String(fake.http.requests.find((r) => r.path.endsWith('/dynamics/replay'))?.data))).toEqual({ dynamicId: 1, content: '抱抱你' })
     expect(items(w)[0].find('input').exists()).toBe(false)
     expect(items(w)[0].get('[aria-label="回复"]').text()).toBe('2')
+    // a reply sent is cleared, so that reopening the box cannot send it twice
     await items(w)[0].get('[aria-label="回复"]').trigger('click')
-    expect((items(w)[0].get('input').element as HTMLInputElement).value).toBe('抱抱你')
+    expect((items(w)[0].get('input').element as HTMLInputElement).value).toBe('')
   })
 
   it('opens the post from its text and its pictures', async () => {

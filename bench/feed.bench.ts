@@ -1,0 +1,79 @@
+// The feed's speed in Chromium with the CPU slowed four times: opening the 动态 tab until its first cards are
+// painted, and scrolling to the end of a world of more than 500 posts, counting the cards in the page meanwhile.
+
+import type { AddressInfo } from 'node:net'
+import { chromium } from 'playwright-core'
+import { buildService } from '../server/app'
+import { loadSettings } from '../server/settings'
+import { OUT, buildHarness, chromiumPath, median, seed, type Figure } from './chat.bench'
+
+const CPU_SLOWDOWN = 4
+const EXTRA_POSTS = 500
+const OPENS = 5
+const FEED = 'pages/dynamic/dynamic'
+const VISITOR = { telephone: '13800000001', password: 'Demo@2027' }
+
+export async function runFeedBench(): Promise<Figure[]> {
+  await buildHarness()
+  const settings = loadSettings({ ...process.env, PORT: '0', CONTENT_PORT: '0', DB_PATH: ':memory:', NODE_ENV: 'development' })
+  const service = await buildService(settings, { staticDir: OUT })
+  const { db } = service.ctx
+  const authors = (db.prepare('SELECT id FROM account ORDER BY id LIMIT 40').all() as { id: number }[]).map((a) => a.id)
+  const insert = db.prepare('INSERT INTO dynamics (account_id, content, pics, like_count, replay_count, created) VALUES (?, ?, ?, ?, ?, ?)')
+  const now = Date.now()
+  db.transaction(() => {
+    for (let i = 0; i < EXTRA_POSTS; i++) {
+      const text = `第${i}条：今天想和大家聊聊情绪、睡眠和压力。`.repeat(1 + (i % 4))
+      insert.run(authors[i % authors.length], text, i % 5 === 0 ? `dynamics/${i}-1.jpeg,dynamics/${i}-2.jpeg` : '', i % 9, i % 4, now - i * 60_000)
+    }
+  })()
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM dynamics WHERE deleted = 0').get() as { n: number }).n
+  await service.main.listen({ host: '127.0.0.1', port: 0 })
+  await service.content.listen({ host: '127.0.0.1', port: 0 })
+  const base = `http://127.0.0.1:${(service.main.server.address() as AddressInfo).port}`
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const login = await fetch(`${base}/api/sso/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(VISITOR).toString(),
+    }).then((r) => r.json() as Promise<{ data: { token: string; tokenHead: string; MemberInfo: Record<string, unknown> } }>)
+    const m = login.data.MemberInfo
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    await seed(page, base, {
+      token: `${login.data.tokenHead} ${login.data.token}`,
+      userInfo: { id: m.id, memberId: m.memberId, nickname: m.nickname, avatar: m.icon, role: m.role, isMain: m.isMain },
+      hasLogin: true,
+    })
+    const cdp = await context.newCDPSession(page)
+    const opens: number[] = []
+    let codeLoad = 0
+    for (let i = 0; i < OPENS; i++) {
+      await page.goto(`${base}/`)
+      await page.waitForFunction(() => window.bench?.ready === true)
+      await page.waitForLoadState('networkidle')
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      // the page's code comes first and apart, as for the chat: it is fetched once per run of the app
+      const code = await page.evaluate((p) => window.bench.loadPage(p), FEED)
+      if (i === 0) codeLoad = code
+      opens.push(await page.evaluate((url) => window.bench.openTab(url, '.dynamic-item'), `/${FEED}`))
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const scroll = await page.evaluate((p) => window.bench.scrollToEnd(p, '.dynamic-item', '已经到底啦', 600), FEED)
+    await context.close()
+    return [
+      { name: 'fetch and run the feed page\'s code (once per run of the app)', value: codeLoad, unit: 'ms' },
+      { name: `open the 动态 tab until its first cards are painted, median of ${OPENS}`, value: median(opens), unit: 'ms', goal: 300 },
+      { name: `open the 动态 tab, slowest of ${OPENS}`, value: Math.max(...opens), unit: 'ms', goal: 300 },
+      { name: `most post cards in the page while scrolling ${total} posts to the end`, value: scroll.maxItems, unit: 'cards', goal: 100 },
+      { name: `scroll step of 600 px (${scroll.steps} steps), mean`, value: scroll.meanStep, unit: 'ms' },
+      { name: 'scroll step of 600 px, slowest', value: scroll.worstStep, unit: 'ms' },
+    ]
+  } finally {
+    await browser.close()
+    await service.main.close()
+    await service.content.close()
+  }
+}

@@ -1,0 +1,61 @@
+// The founding, examination and invitation forms: their checks in the order the pages make them, and what
+// each sends.
+
+import type { QueryValue } from '@/utils/url'
+import type { Studio } from './studioRules'
+
+export const DEFAULT_STUDIO_ICON = 'defaultIcon/19.jpeg'
+
+export interface FoundingForm {
+  id: number | null
+  studioName: string
+  icon: string
+}
+
+export function defaultFoundingForm(): FoundingForm {
+  return { id: null, studioName: '', icon: DEFAULT_STUDIO_ICON }
+}
+
+/** The own studio as the form edits it; the service takes only the name and the picture. */
+export function foundingFormOf(studio: Studio): FoundingForm {
+  return { id: studio.id ?? null, studioName: studio.studioName ?? '', icon: studio.icon ?? '' }
+}
+
+export function foundingProblem(form: FoundingForm): string | null {
+  if (!form.studioName.trim()) return '请输入工作室名称'
+  if (!form.icon) return '上传工作室图标'
+  return null
+}
+
+/** Where the form goes: an existing studio is updated, a new one created. */
+export function foundingRequest(form: FoundingForm): { url: string; data: Record<string, QueryValue> } {
+  const body = { id: form.id, studioName: form.studioName.trim(), icon: form.icon }
+  return form.id === null ? { url: '/studio/create', data: { ...body, id: null } } : { url: '/studio/update', data: body }
+}
+
+/** Careful, persisted: the examination's codes. */
+export const EXAMINE_PASS = 1
+export const EXAMINE_REJECT = 0
+
+export function examineProblem(studioId: string, status: number, reason: string): string | null {
+  if (!studioId) return '请输入工作室ID'
+  if (status === EXAMINE_REJECT && !reason.trim()) return '审核不通过时必须输入理由'
+  return null
+}
+
+/** A pass carries no reason, whatever was typed before "通过" was chosen. */
+export function examineQuery(studioId: string, status: number, reason: string): Record<string, QueryValue> {
+  return { studioId, status, reason: status === EXAMINE_PASS ? '' : reason }
+}
+
+/** Staff: the system administrator and customer service. */
+export function isStaffRole(role: unknown): boolean {
+  return role === 0 || role === 2 || role === '0' || role === '2'
+}
+
+export const ANSWER_JOIN = 1
+export const ANSWER_NOT_NOW = 0
+
+export function answerProblem(isCounsellor: boolean, answer: number): string | null {
+  return !isCounsellor && answer === ANSWER_JOIN ? '您还不是咨询师，暂时不能加入' : null
+}

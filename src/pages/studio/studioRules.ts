@@ -1,0 +1,71 @@
+// The studio pages' rules without the screen: the record as the service sends it, the list's pages and sorts,
+// the head area's texts and the addresses the pages open.
+
+import { DEFAULT_AVATAR, fileUrl } from '@/utils/format'
+import { readEnvelopePage, type FooterState, type PageAnswer } from '@/utils/pagedList'
+import { STUDIO_DETAIL_PAGE, TRANSFER_PAGE, routeUrl } from '@/routes'
+
+/** A studio as the service sends it; each answer carries only some of the fields. */
+export interface Studio {
+  id?: number
+  studioName?: string
+  /** A relative path on the file server, or a full address. */
+  icon?: string
+  gmtCreate?: string
+  peopleNumber?: number
+  adminAccount?: number
+  /** Yuan; sent to the head only. */
+  balance?: number
+  settlement?: number
+  applauseRate?: number | null
+  perCapitaTime?: number
+  perCapitaWelfare?: number
+  reportCount?: number
+  members?: { accountId: number }[]
+  /** The examination code of the own studio: 3 awaiting, 1 passed, 0 refused. */
+  status?: number
+}
+
+/** Careful, persisted: the list's `orderType` codes, in the order the filter row shows them. */
+export const STUDIO_SORTS = ['综合排序', '好评率', '公益时长'] as const
+export type StudioSortType = 0 | 1 | 2
+
+export const STUDIO_PAGE_SIZE = 3
+/** The studio list shows no loading text of its own. */
+export const STUDIO_FOOTER_TEXTS: Record<FooterState, string> = { more: '上拉显示更多', loading: '上拉显示更多', end: '没有更多数据了' }
+
+/** A page shorter than the page size is the last one, whatever `totalPage` says. */
+export function readStudioPage(answer: unknown): PageAnswer<Studio> | null {
+  const page = readEnvelopePage<Studio>(answer)
+  if (!page) return null
+  return page.list.length < STUDIO_PAGE_SIZE ? { list: page.list, totalPage: 0 } : page
+}
+
+/** The studio's picture: a full address stays, a path is on the file server, none shows the placeholder. */
+export function studioPicture(icon: string | null | undefined): string {
+  if (!icon) return DEFAULT_AVATAR
+  return icon.startsWith('http') ? icon : fileUrl(icon)
+}
+
+export function studioDetailUrl(id: number | string | undefined): string {
+  return routeUrl(STUDIO_DETAIL_PAGE, { studioId: id ?? '' })
+}
+
+/** The withdrawal of a studio's balance (type 2). */
+export function studioTransferUrl(balance: number | undefined): string {
+  return routeUrl(TRANSFER_PAGE, { balance: balance ?? 0, type: 2 })
+}
+
+export interface Membership {
+  isHead: boolean
+  isMember: boolean
+}
+
+/** Who the signed-in account is to the studio, from its head and its member list. The head is no "member". */
+export function membership(studio: Studio, me: unknown): Membership {
+  const mine = String(me ?? '')
+  if (!mine) return { isHead: false, isMember: false }
+  const isHead = studio.adminAccount !== undefined && String(studio.adminAccount) === mine
+  const isMember = !isHead && (studio.members ?? []).some((m) => String(m.accountId) === mine)
+  return { isHead, isMember }
+}
