@@ -11,7 +11,6 @@ import { walletOf } from './wallet'
 const VISITOR = '13800000001'
 const COUNSELLOR = '13800000002'
 const OTHER_VISITOR = '13800000004'
-const ADMIN = '13800000005'
 
 let service: TestService
 let uploadDir: string
