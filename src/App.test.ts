@@ -33,6 +33,8 @@ const pages = () => getCurrentPages().map((p) => p.path)
 const signedIn = { token: 'Bearer t', hasLogin: true, userInfo: { id: 1 } }
 
 beforeEach(() => {
+  // the router opens the page the address names, and the address outlives a test: each test starts from a bare one
+  history.replaceState(null, '', location.pathname)
   logged = []
   setLogSink((_level, args) => logged.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')))
 })

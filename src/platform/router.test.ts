@@ -115,6 +115,8 @@ async function browserBack() {
 beforeEach(async () => {
   refuseBack = false
   showChild.value = true
+  // the address outlives a test, as it outlives a reload: each test starts from a bare one
+  history.replaceState(null, '', location.pathname)
   installRouter({ routes, tabBar, entry: 'pages/home/home' })
   view = mount(RouterView, { attachTo: document.body })
   await flushAll()
@@ -372,5 +374,21 @@ describe('pull-down refresh', () => {
 
   it('is offered only by routes that have it', async () => {
     expect(pageEl('pages/home/home')[0].querySelector('.page__pull')).toBeNull()
+  })
+})
+
+describe('an address that names a page', () => {
+  it.each([
+    ['a page', '#/pages/detail/detail?id=7', ['pages/home/home', 'pages/detail/detail'], { id: '7' }],
+    ['a path the table lacks', '#/pages/nowhere/nowhere', ['pages/home/home'], {}],
+    ['the entry page', '#/pages/home/home', ['pages/home/home'], {}],
+    ['another tab page', '#/pages/messages/messages', ['pages/home/home'], {}],
+  ])('opens %s above the entry page at start', async (_name, hash, paths, query) => {
+    history.replaceState(null, '', hash)
+    installRouter({ routes, tabBar, entry: 'pages/home/home' })
+    await flushAll()
+    expect(stackPaths()).toEqual(paths)
+    expect(topPage()?.query).toEqual(query)
+    expect(location.hash).toBe(paths.length > 1 ? hash : '#/pages/home/home')
   })
 })

@@ -418,6 +418,20 @@ function onPopState(e: PopStateEvent): void {
   }
 }
 
+/**
+ * The page an address typed, shared or reloaded names ("#/pages/my/Wallet/Wallet?x=1"): opened above the entry page
+ * at start, since the address is the route. Undefined for a path the table lacks and for tab pages: the app's start
+ * chooses its tab itself (a login moves from the messages tab to the home tab on its own).
+ */
+function addressedPage(): string | undefined {
+  if (typeof window === 'undefined') return undefined
+  const m = /^#\/?([^?]+)(\?.*)?$/.exec(location.hash)
+  if (!m) return undefined
+  const path = m[1].replace(/^\/+/, '')
+  if (path === entry || !routes.has(path) || isTab(path)) return undefined
+  return `/${path}${m[2] ?? ''}`
+}
+
 function installHistory(): void {
   if (typeof window === 'undefined') return
   if (!historyInstalled) window.addEventListener('popstate', onPopState)
@@ -448,8 +462,10 @@ export function installRouter(o: RouterOptions): void {
   openTable = false
   tabBar = o.tabBar
   entry = o.entry.replace(/^\/+/, '')
+  const addressed = addressedPage()
   installHistory()
   reLaunch(`/${entry}`).catch((e) => log.error('入口页面打开失败', entry, e))
+  if (addressed) navigateTo(addressed).catch((e) => log.warn('地址页面打开失败', e instanceof Error ? e.message : ''))
 }
 
 /** For the test fakes: no table (every path is a page), no pages. */
