@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { commentUrl, readTab, refundBody, refundProblem, rowButtons, tabStatus, toOrderRow, type UserOrder } from './orderList'
+import { commentUrl, readTab, refundBody, refundProblem, rowButtons, tabStatus, toOrderRow, type UserOrder } from './orderRows'
 import { commentPath, commentProblem, readCommentQuery } from './comment'
 
 const order = (o: Partial<UserOrder> = {}): UserOrder => ({
