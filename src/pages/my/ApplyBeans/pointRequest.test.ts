@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyProblem, applyUrl, isShareLink, keptPictures, readApplyQuery, type ApplyState } from './applyBeans'
+import { applyProblem, applyUrl, isShareLink, keptPictures, readApplyQuery, type ApplyState } from './pointRequest'
 import { inviteAvatar, inviteDate, shareText } from '../Invite/invite'
 
 const state = (o: Partial<ApplyState> = {}): ApplyState => ({
