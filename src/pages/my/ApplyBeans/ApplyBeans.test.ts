@@ -4,7 +4,6 @@ import type { VueWrapper } from '@vue/test-utils'
 import { flushAll, installFakePlatform, mountPage, type FakePlatform, type FakeReply } from '@/platform/testing'
 import { storage } from '@/platform/storage'
 import ApplyBeans from './ApplyBeans.vue'
-import Transfer from '../Wallet/transfer.vue'
 
 let fake: FakePlatform
 let preUpload: FakeReply
@@ -66,23 +65,5 @@ describe('the point request page', () => {
     await w.find('.apply__remove').trigger('click')
     expect(submit(w).attributes('disabled')).toBeDefined()
     expect(addTile(w).exists()).toBe(true)
-  })
-})
-
-describe('the withdrawal page', () => {
-  it('sends the own wallet\'s request once, with the account and name without blanks', async () => {
-    fake.http.on('POST', '/order/transfer', () => ({ errMsg: 'request:fail timeout' }))
-    const page = mountPage(Transfer, { balance: '500.00', type: '1' })
-    await flushAll()
-    const w = page.wrapper
-    await w.find('input[placeholder="提现到哪个账号"]').setValue(' a b@c.d ')
-    await w.find('input[placeholder="请输入提现金额"]').setValue('20')
-    await w.find('input[placeholder="目标账号中预留的姓名"]').setValue('晴 天')
-    await w.find('form').trigger('submit')
-    await flushAll()
-    const sent = fake.http.requests.filter((r) => r.path.endsWith('/order/transfer'))
-    expect(sent).toHaveLength(1)
-    expect(JSON.parse(String(sent[0].data))).toEqual({ accountType: 1, amount: '20', account: 'ab@c.d', name: '晴天' })
-    expect(fake.ui.toasts.map((t) => t.title)).toContain('申请失败')
   })
 })

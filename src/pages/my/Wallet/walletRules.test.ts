@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   canWithdraw, EARNING_TASKS, POINT_PACKAGES, purchaseAmount, purchaseConfirmText, purchaseUrl, shownWallet, taskCount,
   taskRefusal, wholeYuanDigits,
-} from './wallet'
+} from './walletRules'
 import { amountFen, nameAsked, readTransferQuery, transferForm, transferPath, transferProblem } from './transferRules'
 
 describe('buying points', () => {
