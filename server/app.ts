@@ -25,6 +25,7 @@ import * as pay from './routes/pay'
 import * as services from './routes/services'
 import * as sso from './routes/sso'
 import * as wallet from './routes/wallet'
+import * as walletOrders from './routes/walletOrders'
 import * as chat from './routes/chat'
 import * as points from './routes/points'
 import * as refund from './routes/refund'
@@ -73,6 +74,8 @@ export const MODULES: [name: string, module: ServiceModule][] = [
   ['feedback', feedback],
   // Accounts of one phone, profile, work status, log-out, cancellation, talents and service settings.
   ['member', member],
+  // Order reviews, a studio head's withdrawal, the demo orders and invitations: reads the tables of all above.
+  ['walletOrders', walletOrders],
 ]
 
 export interface ServiceOptions {

@@ -4,6 +4,7 @@ import { accountById, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber, type Envelope } from '../http'
+import { pageOf, readPage, serviceTime } from '../paging'
 import { serviceById } from './services'
 import { hasWelfarePermission } from './social'
 import { fenToYuan } from './wallet'
@@ -125,7 +126,10 @@ interface OrderRow {
 
 export function orderById(db: Db, id: string): Order | undefined {
   const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
-  if (!row) return undefined
+  return row && toOrder(row)
+}
+
+function toOrder(row: OrderRow): Order {
   return {
     id: row.id, visitor: row.visitor, counsellor: row.counsellor, type: row.type, minute: row.minute,
     priceFen: row.price_fen, integration: row.integration, status: row.status, created: row.created,
@@ -188,6 +192,18 @@ export const FEN_PER_POINT = 10
 const MAX_UNITS = 1000
 const MAX_POINT_PURCHASE_FEN = 10_000_000
 
+/** The statuses the order list's tabs filter by; the first tab lists every order. */
+const LISTED_STATUSES: number[] = [ORDER_STATUS.unpaid, ORDER_STATUS.awaitingService, ORDER_STATUS.awaitingReview, ORDER_STATUS.done]
+
+/** One order as the order list reads it: the counsellor is `accountId`, the buyer `memberId`. */
+export function userOrder(o: Order) {
+  return {
+    id: o.id, gmtCreate: serviceTime(o.created), status: o.status, orderSn: o.id, minute: o.minute,
+    remainingMinute: remainingMinutes(o), accountId: o.counsellor, memberId: o.visitor, totalAmount: fenToYuan(o.priceFen),
+    productId: o.productId, serverType: o.type,
+  }
+}
+
 type Pricing = Pick<Order, 'counsellor' | 'type' | 'minute' | 'priceFen' | 'integration' | 'productId' | 'orderType'>
 
 export function register(api: FastifyInstance, ctx: ServiceContext): void {
@@ -211,6 +227,17 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     }
     return ok({ orderId: id, price: fenToYuan(pricing.priceFen), integration: pricing.integration, minute: pricing.minute })
   }
+
+  // The caller's own orders, bought or sold; an `accountId` in the query names nobody else's.
+  api.get('/order/list/userOrder', async (req) => {
+    const me = ctx.auth(req)
+    const statusText = text(req.query, 'status')
+    const status = wholeNumber(statusText)
+    if (statusText !== '' && (status === undefined || !LISTED_STATUSES.includes(status))) return fail('参数错误')
+    const filter = status === undefined ? '' : ' AND status = ?'
+    return ok(pageOf<OrderRow, unknown>(db, readPage(req.query, 10), '*', `FROM orders WHERE (visitor = ? OR counsellor = ?)${filter}`,
+      'created DESC, id DESC', status === undefined ? [me.id, me.id] : [me.id, me.id, status], (row) => userOrder(toOrder(row))))
+  })
 
   api.get('/order/generateOrderId', async (req) => {
     ctx.auth(req)

@@ -1,15 +1,18 @@
+import { existsSync } from 'node:fs'
+import { resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { accountById } from '../accounts'
+import { accountById, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
+import { notifyStaff } from '../staff'
 import { addPoints, CHANGE_TYPE, transferPoints } from './wallet'
 
 // Points ("小金豆") moving because of the chat: gifts between accounts, and the reward for answering a
 // message promptly. Balances and the ledger are the wallet's; this area keeps the point requests.
 
 /** Careful, persisted: the review screens show these codes. */
-export const SOURCE_TYPE = { promptReply: 3 } as const
+export const SOURCE_TYPE = { promptReply: 3, storeReview: 4, promotion: 5 } as const
 export const APPLY_STATUS = { refused: 0, granted: 1, awaiting: 3 } as const
 
 export const PROMPT_REPLY_POINTS = 10
@@ -35,7 +38,62 @@ const STEPS = [
     created     INTEGER NOT NULL
   );
   CREATE INDEX integration_apply_account ON integration_apply (account_id, source_type, created);`,
+  // The share link of a promotion; empty for every other kind.
+  `ALTER TABLE integration_apply ADD COLUMN url TEXT NOT NULL DEFAULT '';`,
 ]
+
+/** The tasks a person asks staff for, with the points a granted request brings and how often a day it may be asked. */
+export const REQUESTED_TASKS: Record<number, { points: number; perDay: number; name: string }> = {
+  [SOURCE_TYPE.storeReview]: { points: 500, perDay: 1, name: '应用市场好评' },
+  [SOURCE_TYPE.promotion]: { points: 500, perDay: 2, name: '应用推广' },
+}
+export const INTEGRATION_CARD_PREFIX = 'integrationApply:'
+const MAX_URL_LENGTH = 500
+// A proof picture is one the upload server stored under the kind "integration": a name it chose itself.
+const PROOF_PATH = /^integration\/[A-Za-z0-9_-]{1,64}\.(?:png|jpg|jpeg|gif|webp)$/
+
+/** A link as a person pastes it: an http or https address, or undefined. */
+export function shareLink(value: string): string | undefined {
+  const trimmed = value.trim()
+  if (!trimmed || trimmed.length > MAX_URL_LENGTH) return undefined
+  let url: URL
+  try {
+    url = new URL(trimmed)
+  } catch {
+    return undefined
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) return undefined
+  return url.href
+}
+
+/** The proof picture path when the upload server stored it; undefined for anything else. */
+export function issuedProof(uploadDir: string, value: string): string | undefined {
+  if (!PROOF_PATH.test(value)) return undefined
+  const root = resolve(uploadDir)
+  const full = resolve(root, value)
+  if (!full.startsWith(root + sep) || !existsSync(full)) return undefined
+  return value
+}
+
+/**
+ * Files a request of a task staff must verify. Answers the request's id, or the refusal's text. The day's
+ * count and the insert are one transaction, so requests sent together cannot pass the limit.
+ */
+export function fileTaskRequest(
+  db: Db, me: Account, sourceType: number, evidence: string, url: string, now: number,
+): number | string {
+  const task = REQUESTED_TASKS[sourceType]
+  if (!task) return '不支持的申请类型'
+  return db.transaction(() => {
+    const { today } = db.prepare(`SELECT COUNT(*) AS today FROM integration_apply
+        WHERE account_id = ? AND source_type = ? AND status <> ? AND created >= ?`)
+      .get(me.id, sourceType, APPLY_STATUS.refused, dayStart(now)) as { today: number }
+    if (today >= task.perDay) return '今天的申请次数已用完'
+    return Number(db.prepare(`INSERT INTO integration_apply (account_id, source_type, amount, status, pictures, note, url, created)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(me.id, sourceType, task.points, APPLY_STATUS.awaiting, evidence, task.name, url, now).lastInsertRowid)
+  })()
+}
 
 export function schema(db: Db): void {
   migrate(db, 'points', STEPS)
@@ -84,9 +142,25 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
 
   api.post('/integration/apply', async (req) => {
     const me = ctx.auth(req)
-    if (wholeNumber(text(req.query, 'sourceType')) !== SOURCE_TYPE.promptReply) return fail('不支持的申请类型')
-    const refusal = grantPromptReply(db, me.id, ctx.now())
-    if (refusal) return fail(refusal)
-    return ok(null, `及时响应，获得${PROMPT_REPLY_POINTS}枚小金豆`)
+    const sourceType = wholeNumber(text(req.query, 'sourceType'))
+    if (sourceType === SOURCE_TYPE.promptReply) {
+      const refusal = grantPromptReply(db, me.id, ctx.now())
+      if (refusal) return fail(refusal)
+      return ok(null, `及时响应，获得${PROMPT_REPLY_POINTS}枚小金豆`)
+    }
+    if (sourceType === undefined || !REQUESTED_TASKS[sourceType]) return fail('不支持的申请类型')
+    if (me.isMain !== 1) return fail('请用主账号进行操作')
+    const evidence = issuedProof(ctx.settings.uploadDir, text(req.query, 'evidence'))
+    if (!evidence) return fail('请上传证明材料')
+    let url = ''
+    if (sourceType === SOURCE_TYPE.promotion) {
+      const link = shareLink(text(req.query, 'url'))
+      if (!link) return fail('请粘贴链接')
+      url = link
+    }
+    const filed = fileTaskRequest(db, me, sourceType, evidence, url, ctx.now())
+    if (typeof filed === 'string') return fail(filed)
+    notifyStaff(ctx, INTEGRATION_CARD_PREFIX + filed)
+    return ok(null, '申请成功，请等待审核')
   })
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { accountById } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
-import { ORDER_STATUS, orderById } from './order'
+import { SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
+import { isSession, ORDER_STATUS, orderById } from './order'
 import { addBalance } from './wallet'
 
 // Refund requests of paid orders. The visitor asks for some of the bought minutes back; the order's
@@ -30,7 +32,14 @@ const STEPS = [
     created     INTEGER NOT NULL
   );
   CREATE INDEX return_apply_order ON return_apply (order_id);`,
+  // The order's status before the request, so that a refusal gives it back: an order awaiting its review
+  // stays reviewable. Older requests hold none and go back to service as before.
+  `ALTER TABLE return_apply ADD COLUMN prior_status INTEGER;`,
 ]
+
+/** Paid orders whose buyer may ask for a refund. */
+const REFUNDABLE_STATUSES: number[] = [ORDER_STATUS.awaitingService, ORDER_STATUS.awaitingReview]
+export const CARD_PREFIX = 'OrderReturnApply:'
 
 export function schema(db: Db): void {
   migrate(db, 'refund', STEPS)
@@ -47,6 +56,7 @@ export interface ReturnApplyRow {
   status: number
   handle_note: string
   created: number
+  prior_status: number | null
 }
 
 export interface NewReturnApply {
@@ -61,8 +71,9 @@ export interface NewReturnApply {
 /** Records a request of the visitor and marks the order as waiting for the refund decision. */
 export function createReturnApply(db: Db, r: NewReturnApply, now: number): number {
   return db.transaction(() => {
-    const id = Number(db.prepare(`INSERT INTO return_apply (order_id, visitor, counsellor, return_name, reason, minute, created)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`).run(r.orderId, r.visitor, r.counsellor, r.returnName, r.reason, r.minute, now).lastInsertRowid)
+    const prior = orderById(db, r.orderId)?.status ?? null
+    const id = Number(db.prepare(`INSERT INTO return_apply (order_id, visitor, counsellor, return_name, reason, minute, created, prior_status)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(r.orderId, r.visitor, r.counsellor, r.returnName, r.reason, r.minute, now, prior).lastInsertRowid)
     db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_STATUS.refundRequested, r.orderId)
     return id
   })()
@@ -88,7 +99,8 @@ function decide(db: Db, apply: ReturnApplyRow, status: number, note: string): bo
       if (totalSec > 0) addBalance(db, order.visitor, Math.floor((order.priceFen * refundSec) / totalSec))
       remainingSec -= refundSec
     }
-    const next = remainingSec > 0 ? ORDER_STATUS.awaitingService : ORDER_STATUS.closed
+    const refusedBack = status === RETURN_STATUS.refused && apply.prior_status !== null && REFUNDABLE_STATUSES.includes(apply.prior_status)
+    const next = refusedBack ? apply.prior_status! : remainingSec > 0 ? ORDER_STATUS.awaitingService : ORDER_STATUS.closed
     db.prepare('UPDATE orders SET status = ?, remaining_sec = ? WHERE id = ?').run(next, remainingSec, order.id)
     return true
   })()
@@ -101,8 +113,40 @@ export function agreeOverdueRefunds(db: Db, now: number): void {
   for (const apply of overdue) decide(db, apply, RETURN_STATUS.agreed, '超时自动同意')
 }
 
+/** The request still waiting for its answer on an order, if any. */
+export function openReturnApply(db: Db, orderId: string): ReturnApplyRow | undefined {
+  return db.prepare('SELECT * FROM return_apply WHERE order_id = ? AND status = ? LIMIT 1')
+    .get(orderId, RETURN_STATUS.awaiting) as ReturnApplyRow | undefined
+}
+
 export function register(api: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
+
+  /**
+   * The buyer asks for some of the minutes still left back. One open request per order: a second one, or a
+   * repeat of the first, is refused rather than filed twice.
+   */
+  api.post('/returnApply/create', async (req) => {
+    const me = ctx.auth(req)
+    const body = req.body
+    agreeOverdueRefunds(db, ctx.now())
+    const order = orderById(db, text(body, 'orderId'))
+    if (!order || order.visitor !== me.id) return fail('订单不存在')
+    if (!isSession(order)) return fail('该订单不能退款')
+    if (order.status === ORDER_STATUS.refundRequested || openReturnApply(db, order.id)) return fail('该订单已有退款申请在处理中')
+    if (!REFUNDABLE_STATUSES.includes(order.status)) return fail('该订单当前不能退款')
+    const minute = wholeNumber(text(body, 'minute').trim())
+    const leftMinutes = Math.floor(order.remainingSec / 60)
+    if (minute === undefined || minute < 1 || minute > leftMinutes) return fail(`退款时长应为1到${leftMinutes}之间的整数分钟`)
+    const reason = text(body, 'reason').trim()
+    if (!reason) return fail('请输入退款原因')
+    if (reason.length > MAX_NOTE_LENGTH) return fail('退款原因过长')
+    const returnName = accountById(db, me.id)?.nickname ?? ''
+    const id = createReturnApply(db, { orderId: order.id, visitor: me.id, counsellor: order.counsellor, returnName, reason, minute }, ctx.now())
+    ctx.deliver(order.counsellor, SYSTEM_SENDER, SYSTEM_CARD_TYPE,
+      CARD_PREFIX + JSON.stringify({ id, orderId: order.id, returnName, reason, minute }))
+    return ok(null, '提交成功')
+  })
 
   api.post('/returnApply/update/status/:id', async (req) => {
     const me = ctx.auth(req)

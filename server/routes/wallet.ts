@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
-import { ok } from '../http'
+import { fail, ok, text } from '../http'
+import { pageOf, readPage, serviceTime } from '../paging'
 
 // Balances and points of every account. Money is kept in whole fen so that sums stay exact; the app is told
 // yuan. Every change of points is written to the ledger in the same transaction as the balance.
@@ -24,6 +26,21 @@ const STEPS = [
     created     INTEGER NOT NULL
   );
   CREATE INDEX integration_log_account ON integration_log (account_id, created);`,
+  // A withdrawal holds its amount from the balance it draws on until staff pay or refuse it; the target
+  // account and name are kept here and nowhere else.
+  `CREATE TABLE withdrawal (
+    id           INTEGER PRIMARY KEY AUTOINCREMENT,
+    account_id   INTEGER NOT NULL,
+    source       INTEGER NOT NULL,
+    studio_id    INTEGER,
+    account_type INTEGER NOT NULL,
+    amount_fen   INTEGER NOT NULL,
+    target       TEXT NOT NULL,
+    target_name  TEXT NOT NULL,
+    status       INTEGER NOT NULL DEFAULT 0,
+    created      INTEGER NOT NULL
+  );
+  CREATE INDEX withdrawal_account ON withdrawal (account_id, created);`,
 ]
 
 /** Careful, persisted: the app shows these codes. */
@@ -106,20 +123,164 @@ function logPoints(db: Db, accountId: number, changeType: number, sourceType: nu
     .run(accountId, changeType, sourceType, amount, note, now)
 }
 
+// ---- withdrawals ----
+
+/** Careful, persisted: which balance a withdrawal draws on, and where it stands. */
+export const WITHDRAWAL_SOURCE = { wallet: 1, studio: 2 } as const
+export const WITHDRAWAL_STATUS = { awaiting: 0, paid: 1, refused: 2 } as const
+/** The one kind of target account offered: an Alipay account. */
+export const ACCOUNT_TYPE_ALIPAY = 1
+export const MIN_WITHDRAWAL_FEN = 1_000
+export const MAX_WITHDRAWAL_FEN = 5_000_000
+/** What one person may withdraw in a day, all balances together. */
+export const DAILY_WITHDRAWAL_FEN = 5_000_000
+const MAX_TARGET_LENGTH = 64
+
+const DAY_MS = 24 * 60 * 60 * 1000
+/** Days are counted on the clock of the app's users, UTC+8. */
+const DAY_OFFSET_MS = 8 * 60 * 60 * 1000
+
+export function dayStartOf(now: number): number {
+  return Math.floor((now + DAY_OFFSET_MS) / DAY_MS) * DAY_MS - DAY_OFFSET_MS
+}
+
+/** A withdrawal amount as the page sends it: yuan with at most two decimals; undefined for anything else. */
+export function withdrawalFen(value: string): number | undefined {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value)
+  if (!m) return undefined
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** Counsellors and special visitors registered their real name with the platform; everyone else names the target's. */
+export function withdrawalNeedsName(role: number): boolean {
+  return role !== ROLE.intern && role !== ROLE.counsellor && role !== ROLE.specialVisitor
+}
+
+export interface WithdrawalForm {
+  accountType: number
+  amountFen: number
+  target: string
+  targetName: string
+}
+
+/** The form of a withdrawal request, checked; a refusal's text otherwise. Blanks in the account and name are dropped. */
+export function readWithdrawalForm(body: unknown, me: Account): WithdrawalForm | string {
+  const accountType = Number(text(body, 'accountType') || ACCOUNT_TYPE_ALIPAY)
+  if (accountType !== ACCOUNT_TYPE_ALIPAY) return '不支持的提现方式'
+  const amountFen = withdrawalFen(text(body, 'amount').trim())
+  if (amountFen === undefined || amountFen < MIN_WITHDRAWAL_FEN || amountFen > MAX_WITHDRAWAL_FEN) return '提现金额大小有误'
+  const target = text(body, 'account').replace(/\s+/g, '')
+  if (!target || target.length > MAX_TARGET_LENGTH) return '请输入提现账号'
+  const targetName = withdrawalNeedsName(me.role) ? text(body, 'name').replace(/\s+/g, '') : ''
+  if (withdrawalNeedsName(me.role) && !targetName) return '请输入目标账号中预留的姓名，转账时需要用于验证，避免转错。'
+  if (targetName.length > MAX_TARGET_LENGTH) return '姓名有误'
+  return { accountType, amountFen, target, targetName }
+}
+
+/**
+ * Files a withdrawal: takes its amount from the balance named by `take` (which answers false when the balance
+ * does not cover it) and records the request, in one transaction, so that two requests at once cannot both
+ * draw on the same money. Answers the refusal's text, or undefined when filed.
+ */
+export function fileWithdrawal(
+  db: Db, me: Account, form: WithdrawalForm, source: { kind: number; studioId: number | null; take: () => boolean }, now: number,
+): string | undefined {
+  return db.transaction(() => {
+    const { today } = db.prepare(`SELECT COALESCE(SUM(w.amount_fen), 0) AS today FROM withdrawal w JOIN account a ON a.id = w.account_id
+        WHERE a.person_id = ? AND w.status <> ? AND w.created >= ?`)
+      .get(me.personId, WITHDRAWAL_STATUS.refused, dayStartOf(now)) as { today: number }
+    if (today + form.amountFen > DAILY_WITHDRAWAL_FEN) return '超过单日最高提现额'
+    if (!source.take()) return '提现金额不能大于余额'
+    db.prepare(`INSERT INTO withdrawal (account_id, source, studio_id, account_type, amount_fen, target, target_name, created)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(me.id, source.kind, source.studioId, form.accountType, form.amountFen, form.target, form.targetName, now)
+    return undefined
+  })()
+}
+
+// ---- task statistics ----
+
+/** The tasks' positions in the statistics answer, as the wallet reads them; position 1 is not used. */
+export const TASK_INDEX = { invite: 0, post: 2, promptReply: 3, storeReview: 4, promotion: 5, report: 6 } as const
+const PROMPT_REPLY_SOURCE = 3
+const STORE_REVIEW_SOURCE = 4
+const PROMOTION_SOURCE = 5
+/** A point request refused by staff does not use up the day's task. */
+const REFUSED_APPLY = 0
+
+function tableExists(db: Db, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+}
+
+/** What the caller did today for each earning task. Tables of areas not installed count nothing. */
+export function taskStatistics(db: Db, accountId: number, now: number): number[] {
+  const since = dayStartOf(now)
+  const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
+  const counts = [0, 0, 0, 0, 0, 0, 0]
+  counts[TASK_INDEX.invite] = count('SELECT COUNT(*) AS n FROM account WHERE invited_by = ? AND created_at >= ?', accountId, since)
+  if (tableExists(db, 'dynamics')) {
+    counts[TASK_INDEX.post] = count('SELECT COUNT(*) AS n FROM dynamics WHERE account_id = ? AND created >= ?', accountId, since)
+  }
+  if (tableExists(db, 'dynamics_replay')) {
+    counts[TASK_INDEX.post] += count('SELECT COUNT(*) AS n FROM dynamics_replay WHERE account_id = ? AND created >= ?', accountId, since)
+  }
+  if (tableExists(db, 'integration_apply')) {
+    const applied = (source: number) => count(`SELECT COUNT(*) AS n FROM integration_apply
+        WHERE account_id = ? AND source_type = ? AND status <> ? AND created >= ?`, accountId, source, REFUSED_APPLY, since)
+    counts[TASK_INDEX.promptReply] = applied(PROMPT_REPLY_SOURCE)
+    counts[TASK_INDEX.storeReview] = applied(STORE_REVIEW_SOURCE)
+    counts[TASK_INDEX.promotion] = applied(PROMOTION_SOURCE)
+  }
+  if (tableExists(db, 'dynamics_accusation')) {
+    counts[TASK_INDEX.report] = count('SELECT COUNT(*) AS n FROM dynamics_accusation WHERE accuser = ? AND created >= ?', accountId, since)
+  }
+  return counts
+}
+
 export function register(api: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx
+
   api.get('/integration/getAccount', async (req) => {
     const me = ctx.auth(req)
-    const w = walletOf(ctx.db, me.id)
+    const w = walletOf(db, me.id)
     return ok({ balance: fenToYuan(w.balanceFen), integration: w.integration, settlement: fenToYuan(w.settlementFen) })
+  })
+
+  api.get('/integration/statistics', async (req) => {
+    const me = ctx.auth(req)
+    return ok(taskStatistics(db, me.id, ctx.now()))
+  })
+
+  // Only the person's main account draws on its wallet; the amount is checked against the ledger, not the page.
+  api.post('/order/transfer', async (req) => {
+    const me = ctx.auth(req)
+    if (me.isMain !== 1) return fail('请用主账号进行操作')
+    const form = readWithdrawalForm(req.body, me)
+    if (typeof form === 'string') return fail(form)
+    const refused = fileWithdrawal(db, me, form, {
+      kind: WITHDRAWAL_SOURCE.wallet, studioId: null, take: () => spendBalance(db, me.id, form.amountFen),
+    }, ctx.now())
+    return refused ? fail(refused) : ok(null, '提交成功，请等待审核')
+  })
+
+  // The friends who named the caller as inviter when they registered, newest first.
+  api.get('/member/center/I/invited', async (req) => {
+    const me = ctx.auth(req)
+    return ok(pageOf<{ icon: string; nickname: string; created_at: number }, unknown>(db, readPage(req.query, 10),
+      'icon, nickname, created_at', 'FROM account WHERE invited_by = ?', 'created_at DESC, id DESC', [me.id],
+      (r) => ({ icon: r.icon, nickname: r.nickname, gmtCreate: serviceTime(r.created_at) })))
   })
 }
 
-/** Every demo account starts with some money and points, so that paying and giving can be tried at once. */
+/**
+ * Every demo account starts with some money and points, so that paying and giving can be tried at once, and
+ * with something awaiting settlement (a counsellor's sessions, a visitor's invitation rewards).
+ */
 export function seed(db: Db): void {
   const accounts = db.prepare('SELECT id, role FROM account').all() as { id: number; role: number }[]
   const set = db.prepare('INSERT OR REPLACE INTO wallet (account_id, balance_fen, integration, settlement_fen) VALUES (?, ?, ?, ?)')
   for (const a of accounts) {
     const counsellor = a.role === 3 || a.role === 4
-    set.run(a.id, counsellor ? 12_000 : 50_000, counsellor ? 800 : 2_000, counsellor ? 3_600 : 0)
+    set.run(a.id, counsellor ? 12_000 : 50_000, counsellor ? 800 : 2_000, counsellor ? 3_600 : 1_280)
   }
 }

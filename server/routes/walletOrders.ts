@@ -1,0 +1,198 @@
+import type { FastifyInstance } from 'fastify'
+import { createPerson, ROLE } from '../accounts'
+import type { ServiceContext } from '../context'
+import type { Db } from '../db'
+import { DEMO_COUNSELLORS, DEMO_IDS, DEMO_VISITORS } from '../demo'
+import { fail, ok, text, wholeNumber } from '../http'
+import { hashPasswordSync } from '../passwords'
+import type { Settings } from '../settings'
+import { createOrder, isSession, ORDER_STATUS, ORDER_TYPE, orderById, type NewOrder } from './order'
+import { seededPicture } from './upload'
+import { fileWithdrawal, readWithdrawalForm, WITHDRAWAL_SOURCE } from './wallet'
+
+// What the wallet and order pages need of other areas' tables: the reviews of orders (the review list is
+// discovery's), a studio head's withdrawal (the studios are the studio module's), the sample pictures of the
+// point requests, and the demo world's order history and invitations. Below every module whose tables it reads.
+
+/** Careful, persisted: the sample pictures the point request page names. */
+const SAMPLE_PICTURES = ['1.jpeg', '2.jpeg']
+const MAX_REVIEW_LENGTH = 500
+
+interface CommentRow { id: number; order_id: string; visitor: number; counsellor: number; star: number; content: string; pics: string }
+
+function commentOfOrder(db: Db, orderId: string): CommentRow | undefined {
+  return db.prepare('SELECT id, order_id, visitor, counsellor, star, content, pics FROM comment WHERE order_id = ?').get(orderId) as
+    CommentRow | undefined
+}
+
+/** Whole stars from 1 to 5, as the page sends them (a number or its text). */
+function stars(value: string): number | undefined {
+  const n = wholeNumber(value)
+  return n !== undefined && n >= 1 && n <= 5 ? n : undefined
+}
+
+/** The studio whose head the caller is, with its balance in fen. */
+export function headedStudio(db: Db, accountId: number): { id: number; balanceFen: number } | undefined {
+  const row = db.prepare('SELECT id, balance_fen FROM studio WHERE admin_account = ? AND status = 1').get(accountId) as
+    { id: number; balance_fen: number } | undefined
+  return row && { id: row.id, balanceFen: row.balance_fen }
+}
+
+export function register(api: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx
+
+  api.get('/get/comment/get/by/orderId', async (req) => {
+    const me = ctx.auth(req)
+    const order = orderById(db, text(req.query, 'orderId'))
+    if (!order || order.visitor !== me.id) return fail('订单不存在')
+    const review = commentOfOrder(db, order.id)
+    if (!review) return fail('没有获取到历史评价')
+    return ok({ id: review.id, orderId: review.order_id, accountId: review.counsellor, star: review.star, content: review.content, pics: review.pics })
+  })
+
+  /**
+   * Only the buyer reviews, once per order, an order whose session has ended; the counsellor reviewed is the
+   * order's, whatever the body names. A review finishes the order.
+   */
+  api.post('/comment/create', async (req) => {
+    const me = ctx.auth(req)
+    const body = req.body
+    const order = orderById(db, text(body, 'orderId'))
+    if (!order || order.visitor !== me.id) return fail('订单不存在')
+    if (!isSession(order) || (order.status !== ORDER_STATUS.awaitingReview && order.status !== ORDER_STATUS.done)) {
+      return fail('该订单当前不能评价')
+    }
+    const star = stars(text(body, 'star'))
+    if (star === undefined) return fail('请打分')
+    const content = text(body, 'content').trim()
+    if (!content) return fail('请写评价内容')
+    if (content.length > MAX_REVIEW_LENGTH) return fail('评价内容过长')
+    return db.transaction(() => {
+      if (commentOfOrder(db, order.id)) return fail('该订单已评价')
+      // The page offers no pictures; a new review keeps none, so no stranger's file can be named in it.
+      db.prepare(`INSERT INTO comment (order_id, visitor, counsellor, star, content, pics, hidden, created)
+          VALUES (?, ?, ?, ?, ?, '', 0, ?)`).run(order.id, me.id, order.counsellor, star, content, ctx.now())
+      db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER_STATUS.done, order.id, ORDER_STATUS.awaitingReview)
+      return ok(null, '提交成功')
+    })()
+  })
+
+  // The review of the order named is changed in place; its pictures stay as they were.
+  api.post('/comment/update', async (req) => {
+    const me = ctx.auth(req)
+    const body = req.body
+    const review = commentOfOrder(db, text(body, 'orderId'))
+    if (!review || review.visitor !== me.id || String(review.id) !== text(body, 'id')) return fail('评价不存在')
+    const star = stars(text(body, 'star'))
+    if (star === undefined) return fail('请打分')
+    const content = text(body, 'content').trim()
+    if (!content) return fail('请写评价内容')
+    if (content.length > MAX_REVIEW_LENGTH) return fail('评价内容过长')
+    db.prepare('UPDATE comment SET star = ?, content = ? WHERE id = ?').run(star, content, review.id)
+    return ok(null, '提交成功')
+  })
+
+  // The studio module may answer a studio's withdrawal itself; this one stands in until it does.
+  const answered = (url: string) => api.hasRoute({ method: 'POST', url })
+  if (!answered('/api/studio/transfer') && !answered('/studio/transfer')) {
+    api.post('/studio/transfer', async (req) => {
+      const me = ctx.auth(req)
+      const studio = headedStudio(db, me.id)
+      if (!studio) return fail('只有工作室负责人可以提现')
+      const form = readWithdrawalForm(req.body, me)
+      if (typeof form === 'string') return fail(form)
+      const refused = fileWithdrawal(db, me, form, {
+        kind: WITHDRAWAL_SOURCE.studio,
+        studioId: studio.id,
+        take: () => db.prepare('UPDATE studio SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
+          .run(form.amountFen, studio.id, form.amountFen).changes === 1,
+      }, ctx.now())
+      return refused ? fail(refused) : ok(null, '提交成功，请等待审核')
+    })
+  }
+}
+
+export function root(app: FastifyInstance): void {
+  // Drawn on first ask like the other seeded pictures: a fresh world needs no files.
+  app.get<{ Params: { name: string } }>('/files/demo/:name', async (req, reply) => {
+    if (!SAMPLE_PICTURES.includes(req.params.name)) return reply.code(404).send(fail('文件不存在', 404))
+    const path = `demo/${req.params.name}`
+    return reply.header('content-type', 'image/gif').header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400').send(seededPicture(path))
+  })
+}
+
+const HOUR = 3_600_000
+
+/**
+ * The demo world's history of orders: the demo visitor and the demo counsellor each hold orders in every
+ * state. Sessions ready for service go to other people than these two together, so that the two can still be
+ * seen buying a first session in a chat of their own.
+ */
+export function seedOrders(db: Db, now: number): void {
+  const visitor = DEMO_IDS.visitor
+  const counsellor = DEMO_IDS.counsellor
+  const other = DEMO_COUNSELLORS[0].id
+  const buyer = DEMO_VISITORS[0].id
+  const serviceOf = (account: number, type: number) => (db.prepare('SELECT id, minute, price_fen, integration FROM service WHERE account_id = ? AND type = ? ORDER BY id LIMIT 1')
+    .get(account, type) as { id: number; minute: number; price_fen: number; integration: number } | undefined)
+  let n = 0
+  const add = (o: Partial<NewOrder> & Pick<NewOrder, 'visitor' | 'counsellor' | 'status'>, remainingSec?: number) => {
+    n++
+    const created = now - n * 5 * HOUR
+    const s = o.counsellor ? serviceOf(o.counsellor, o.type ?? 0) : undefined
+    const minute = o.minute ?? s?.minute ?? 30
+    const order = createOrder(db, {
+      id: `${created}${String(9000 + n)}`, type: 0, minute, priceFen: s?.price_fen ?? 6_000, integration: s?.integration ?? 10,
+      productId: s?.id ?? 0, created, ...o,
+    })
+    if (remainingSec !== undefined) db.prepare('UPDATE orders SET remaining_sec = ? WHERE id = ?').run(remainingSec, order.id)
+    return order
+  }
+  const points = (account: number, priceFen: number) => add({
+    visitor: account, counsellor: 0, type: 2, minute: 0, priceFen, integration: priceFen / 10, status: ORDER_STATUS.done,
+    orderType: ORDER_TYPE.points, productId: 0,
+  })
+
+  // The demo visitor's.
+  add({ visitor, counsellor: other, status: ORDER_STATUS.awaitingService })
+  add({ visitor, counsellor: other, type: 1, status: ORDER_STATUS.awaitingService })
+  add({ visitor, counsellor, status: ORDER_STATUS.unpaid })
+  add({ visitor, counsellor, status: ORDER_STATUS.awaitingReview })
+  points(visitor, 10_000)
+  add({ visitor, counsellor: other, status: ORDER_STATUS.awaitingReview })
+  add({ visitor, counsellor, type: 1, status: ORDER_STATUS.unpaid })
+  add({ visitor, counsellor, status: ORDER_STATUS.closed }, 30 * 60)
+  add({ visitor, counsellor, status: ORDER_STATUS.closed })
+  points(visitor, 0)
+  add({ visitor, counsellor: other, status: ORDER_STATUS.done })
+
+  // The demo counsellor's: what she sold, and points she bought herself.
+  add({ visitor: buyer, counsellor, status: ORDER_STATUS.awaitingService })
+  add({ visitor: buyer, counsellor, status: ORDER_STATUS.unpaid })
+  add({ visitor: buyer, counsellor, status: ORDER_STATUS.awaitingReview })
+  points(counsellor, 5_000)
+  add({ visitor: buyer, counsellor, status: ORDER_STATUS.done })
+  add({ visitor: buyer, counsellor, status: ORDER_STATUS.closed })
+}
+
+/** Friends the demo visitor brought in: the demo visitors long ago, two more lately, one of them today. */
+export function seedInvitations(db: Db, settings: Settings, now: number): void {
+  const mark = db.prepare('UPDATE account SET invited_by = ? WHERE id = ?')
+  for (const v of DEMO_VISITORS) mark.run(DEMO_IDS.visitor, v.id)
+  const hash = hashPasswordSync(settings.seedPassword)
+  // Fixed ids, like every demo person's, so that the world looks the same after a reset.
+  const friends: [id: number, telephone: string, nickname: string, icon: string, agoMs: number][] = [
+    [10301, '13800000301', '新来的阿宁', 'defaultIcon/41.jpeg', 3 * 24 * HOUR],
+    [10302, '13800000302', '小鹿', '', 0],
+  ]
+  for (const [id, telephone, nickname, icon, agoMs] of friends) {
+    createPerson(db, telephone, hash, { id, nickname, icon, role: ROLE.visitor, invitedBy: DEMO_IDS.visitor, status: 1 }, now - agoMs)
+  }
+}
+
+export function seed(db: Db, settings: Settings): void {
+  const now = Date.now()
+  seedOrders(db, now)
+  seedInvitations(db, settings, now)
+}

@@ -1,0 +1,40 @@
+// The invitation page's rules: a row of the invitation list and the text of the share dialog.
+
+import { PLACEHOLDER_IMAGE_URL } from '@/config'
+import { fileUrl } from '@/utils/format'
+
+/** One item of GET /member/center/I/invited. */
+export interface InvitedFriend {
+  /** a path on the file server or a full address */
+  icon: string
+  nickname: string
+  /** date-time text with a "T" between date and time */
+  gmtCreate: string
+}
+
+export interface InviteRow {
+  avatar: string
+  name: string
+  date: string
+}
+
+export function inviteAvatar(icon: string | null | undefined): string {
+  if (!icon) return PLACEHOLDER_IMAGE_URL
+  if (icon.startsWith('http')) return icon
+  return fileUrl(icon)
+}
+
+/** The date is the text before the first "T"; a value without one shows no date. */
+export function inviteDate(gmtCreate: string | null | undefined): string {
+  const text = gmtCreate ?? ''
+  const at = text.indexOf('T')
+  return at < 0 ? '' : text.slice(0, at)
+}
+
+export function toInviteRow(f: InvitedFriend): InviteRow {
+  return { avatar: inviteAvatar(f.icon), name: f.nickname ?? '', date: inviteDate(f.gmtCreate) }
+}
+
+export function shareText(accountId: unknown): string {
+  return `邀请好友的功能有待完善，目前您可以请好友去应用市场搜索‘Hoviane’并下载，在注册时邀请人账号填写您的账号:${String(accountId ?? '')},可以实现同样的效果。`
+}

@@ -1,0 +1,44 @@
+// The order review's rules: the query, the checks before sending, and the review record.
+
+import type { PageQuery } from '@/platform/router'
+import { decodeQueryValue } from '@/utils/url'
+
+/** The review as sent, in the service's field order. */
+export interface OrderComment {
+  /** empty for a new review */
+  id: string
+  /** the counsellor reviewed */
+  accountId: string
+  orderId: string
+  /** 1 to 5; 0 while nothing is chosen */
+  star: number
+  /** relative paths joined by "," */
+  pics: string
+  content: string
+}
+
+export interface CommentQuery {
+  accountId: string
+  orderId: string
+  /** a review exists and is loaded first */
+  reviewed: boolean
+}
+
+export function readCommentQuery(query: PageQuery): CommentQuery {
+  return {
+    accountId: decodeQueryValue(query.accountId),
+    orderId: decodeQueryValue(query.orderId),
+    reviewed: decodeQueryValue(query.orderStatus) === '3',
+  }
+}
+
+export function commentProblem(c: Pick<OrderComment, 'star' | 'content'>, signedIn: boolean): string | undefined {
+  if (!(c.star >= 1)) return '请打分'
+  if (c.content.trim() === '') return '请写评价内容'
+  if (!signedIn) return '请先登录'
+  return undefined
+}
+
+export function commentPath(c: Pick<OrderComment, 'id'>): string {
+  return c.id === '' ? '/comment/create' : '/comment/update'
+}

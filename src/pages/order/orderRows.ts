@@ -1,0 +1,147 @@
+// The order list's rules: the tabs, a shown row built from an order, the buttons a row offers, and the refund
+// request with its checks. Money is shown with two decimals from whole fen.
+
+import dayjs from 'dayjs'
+import type { PageQuery } from '@/platform/router'
+import { COMMENT_PAGE, routeUrl } from '@/routes'
+import { yuanText, yuanToFen } from '@/utils/money'
+import { decodeQueryValue } from '@/utils/url'
+
+type Id = number | string
+
+/** One item of GET /order/list/userOrder. */
+export interface UserOrder {
+  id: Id
+  gmtCreate: string
+  status: number
+  orderSn: string
+  minute: number
+  remainingMinute: number
+  /** the counsellor */
+  accountId: Id
+  /** the buyer */
+  memberId: Id
+  /** yuan */
+  totalAmount: number | string
+  productId: Id
+  serverType: number
+}
+
+/** Careful: the service's codes. */
+export const ORDER_STATUS_TEXT: Record<number, string> = {
+  0: '待付款', 1: '待服务', 2: '待评价', 3: '已完成', 4: '已关闭', 5: '已提交退款',
+}
+export const SERVICE_TYPE_TEXT: Record<number, string> = {
+  0: '文字', 1: '语音通话', 2: '文字套餐', 3: '语音套餐', 4: '公益语音', 5: '公益文字',
+}
+
+export const ORDER_TABS = ['全部', '待付款', '待服务', '待评价', '已完成'] as const
+
+/** The status a tab lists; the first tab lists every order. */
+export function tabStatus(tab: number): number | undefined {
+  return tab >= 1 && tab <= 4 ? tab - 1 : undefined
+}
+
+export function readTab(query: PageQuery): number {
+  const n = Number.parseInt(decodeQueryValue(query.tab), 10)
+  return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0
+}
+
+export interface OrderRow {
+  id: string
+  createTime: string
+  status: number
+  statusText: string
+  title: string
+  desc: string
+  /** the other party; '0' for a point purchase */
+  count: string
+  /** the buyer */
+  lfAccount: string
+  minute: number
+  remainingMinute: number
+  /** two decimals */
+  totalAmount: string
+  productId: Id
+  serverType: number
+  serviceText: string
+}
+
+function describe(o: UserOrder): string {
+  const minute = Number(o.minute) || 0
+  const remaining = Number(o.remainingMinute) || 0
+  if (minute === 0) return (yuanToFen(o.totalAmount) ?? 0) > 0 ? '购买小金豆' : '已退款'
+  if (minute === remaining && o.status === 4) return '未支付'
+  return ` 总共：${minute}分钟，剩余：${remaining}分钟`
+}
+
+export function toOrderRow(o: UserOrder, myId: Id | undefined): OrderRow {
+  const minute = Number(o.minute) || 0
+  const counterpart = minute === 0 ? '0' : String(myId) === String(o.accountId) ? String(o.memberId) : String(o.accountId)
+  const created = dayjs(o.gmtCreate)
+  return {
+    id: String(o.id),
+    createTime: created.isValid() ? created.format('YYYY-MM-DD HH:mm:ss') : '',
+    status: o.status,
+    statusText: ORDER_STATUS_TEXT[o.status] ?? '',
+    title: `订单号：${o.orderSn}`,
+    desc: describe(o),
+    count: counterpart,
+    lfAccount: String(o.memberId),
+    minute,
+    remainingMinute: Number(o.remainingMinute) || 0,
+    totalAmount: yuanText(o.totalAmount),
+    productId: o.productId,
+    serverType: o.serverType,
+    serviceText: SERVICE_TYPE_TEXT[o.serverType] ?? '',
+  }
+}
+
+export interface RowButtons {
+  refund: boolean
+  use: boolean
+  comment: boolean
+}
+
+/** Only the buyer gets buttons: a refund of a paid order, the way back to an unused one, the review of a used one. */
+export function rowButtons(row: Pick<OrderRow, 'status' | 'lfAccount'>, myId: Id | undefined): RowButtons {
+  const buyer = myId !== undefined && row.lfAccount === String(myId)
+  return {
+    refund: buyer && (row.status === 1 || row.status === 2),
+    use: buyer && row.status === 1,
+    comment: buyer && (row.status === 2 || row.status === 3),
+  }
+}
+
+export function commentUrl(row: Pick<OrderRow, 'count' | 'id' | 'status'>): string {
+  return routeUrl(COMMENT_PAGE, { accountId: row.count, orderId: row.id, orderStatus: row.status })
+}
+
+/** A review of an order awaiting it ends the right to a refund: the list asks first. */
+export function commentNeedsWarning(status: number): boolean {
+  return status !== 3
+}
+
+/** The first rule the refund form breaks, as its toast. Minutes are whole, from 1 to what is left of the order. */
+export function refundProblem(minutes: string, remainingMinute: number, reason: string): string | undefined {
+  const typed = minutes.trim()
+  if (typed === '') return '请输入退款时长，我们将根据该时长占总时长的比例，计算退款金额和小金豆'
+  if (!/^\d+$/.test(typed) || Number(typed) < 1) return '退款时长应为大于0的整数分钟'
+  if (Number(typed) > remainingMinute) return '退款时长应小于总时长'
+  if (reason.trim() === '') return '请输入退款原因'
+  return undefined
+}
+
+/** The refund request, in the service's field order. */
+export function refundBody(row: OrderRow, minutes: string, reason: string) {
+  return {
+    orderId: row.id,
+    productId: row.productId,
+    amount: row.totalAmount,
+    orderSn: '',
+    minute: minutes.trim(),
+    totalMinute: row.minute,
+    reason: reason.trim(),
+    proofPics: '',
+  }
+}
