@@ -23,6 +23,8 @@ import * as pay from './routes/pay'
 import * as services from './routes/services'
 import * as sso from './routes/sso'
 import * as wallet from './routes/wallet'
+import * as applications from './routes/applications'
+import * as review from './routes/review'
 import * as chat from './routes/chat'
 import * as points from './routes/points'
 import * as refund from './routes/refund'
@@ -63,6 +65,10 @@ export const MODULES: [name: string, module: ServiceModule][] = [
   ['dynamics', dynamics],
   // Seeds services for every counsellor: below every module that seeds counsellors.
   ['services', services],
+  // Counsellor and special-visitor applications; a decision writes the account's role and public proofs.
+  ['applications', applications],
+  // Staff decisions on point requests, reported posts and replies, and reports from the chat.
+  ['review', review],
 ]
 
 export interface ServiceOptions {

@@ -3,9 +3,12 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Account } from '../accounts'
 import type { ServiceContext } from '../context'
+import { migrate, type Db } from '../db'
 import { encodeGif } from '../gif'
 import { fail, ok, text } from '../http'
+import { isStaff } from '../staff'
 
 // Uploaded pictures and voice notes, and the file server that hands them out. Files live under the upload
 // folder, one folder per kind, each under a random name the service chooses; the relative path
@@ -17,6 +20,40 @@ export const UPLOAD_KINDS = [
   'accusation', 'comment', 'integration', 'pduration', 'pevidence', 'peducation',
 ] as const
 export type UploadKind = (typeof UPLOAD_KINDS)[number]
+
+/**
+ * Careful, persisted: who each upload was issued to, so that a record may refer only to pictures its author
+ * (or the reviewer who replaced one) uploaded, and private pictures go only to their owner and staff.
+ */
+const STEPS = [
+  `CREATE TABLE upload_owner (
+    path       TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL,
+    created    INTEGER NOT NULL
+  ) WITHOUT ROWID;`,
+]
+
+export function schema(db: Db): void {
+  migrate(db, 'upload', STEPS)
+}
+
+/** The account an uploaded path was issued to; undefined for a path this service never issued. */
+export function uploadedBy(db: Db, path: string): number | undefined {
+  const row = db.prepare('SELECT account_id FROM upload_owner WHERE path = ?').get(path) as { account_id: number } | undefined
+  return row?.account_id
+}
+
+/** Identity-card pictures (and the reviewers' replacements in the identity row) are never public. */
+export const PRIVATE_KINDS: readonly string[] = ['identification', 'pduration']
+
+// Seeded identity pictures carry their owner's account id in the name.
+const SEEDED_OWNER = /^identification\/(\d{5})-/
+
+function mayReadPrivate(db: Db, viewer: Account, path: string): boolean {
+  if (isStaff(viewer)) return true
+  const owner = uploadedBy(db, path) ?? Number(SEEDED_OWNER.exec(path)?.[1] ?? NaN)
+  return owner === viewer.id
+}
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 export const MAX_VOICE_BYTES = 5 * 1024 * 1024
@@ -116,12 +153,12 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
   return [f(0), f(8), f(4)]
 }
 
-function sendFile(reply: FastifyReply, bytes: Buffer) {
+function sendFile(reply: FastifyReply, bytes: Buffer, cache = 'public, max-age=86400') {
   const type = sniff(bytes)
   return reply
     .header('content-type', type ? CONTENT_TYPES[type] : 'application/octet-stream')
     .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'public, max-age=86400')
+    .header('cache-control', cache)
     .send(bytes)
 }
 
@@ -144,7 +181,7 @@ export async function root(app: FastifyInstance, ctx: ServiceContext): Promise<v
   })
 
   app.post('/upload/aliyun/oss/upload', async (req) => {
-    ctx.auth(req)
+    const me = ctx.auth(req)
     if (!req.isMultipart()) return fail('请以表单上传文件')
     const fields: Record<string, string> = {}
     let file: { bytes: Buffer; declared: string } | undefined
@@ -176,6 +213,7 @@ export async function root(app: FastifyInstance, ctx: ServiceContext): Promise<v
     const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[real]}`
     await mkdir(join(uploadRoot, kind), { recursive: true })
     await writeFile(join(uploadRoot, kind, name), file.bytes, { flag: 'wx' })
+    ctx.db.prepare('INSERT INTO upload_owner (path, account_id, created) VALUES (?, ?, ?)').run(`${kind}/${name}`, me.id, ctx.now())
     return ok(`${kind}/${name}`, '上传成功')
   })
 
@@ -185,15 +223,17 @@ export async function root(app: FastifyInstance, ctx: ServiceContext): Promise<v
     if (icon) return sendFile(reply, defaultIcon(Number(icon[1])))
     const match = STORED_PATH.exec(path)
     if (!match || !isKind(match[1])) return notFound(reply)
+    const cache = PRIVATE_KINDS.includes(match[1]) ? 'private, no-store' : undefined
+    if (cache && !mayReadPrivate(ctx.db, ctx.auth(req), path)) return notFound(reply)
     const full = resolve(uploadRoot, match[1], match[2])
     if (!full.startsWith(uploadRoot + sep)) return notFound(reply)
     let bytes: Buffer
     try {
       bytes = await readFile(full)
     } catch {
-      if (SEEDED_PICTURE.test(path)) return sendFile(reply, seededPicture(path))
+      if (SEEDED_PICTURE.test(path)) return sendFile(reply, seededPicture(path), cache)
       return notFound(reply)
     }
-    return sendFile(reply, bytes)
+    return sendFile(reply, bytes, cache)
   })
 }
