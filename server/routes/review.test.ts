@@ -32,12 +32,16 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true })
 })
 
-const pendingPointRequest = () =>
-  (service.ctx.db.prepare('SELECT id FROM integration_apply WHERE status = 3 ORDER BY id LIMIT 1').get() as { id: number }).id
+async function pendingPointRequest(): Promise<number> {
+  const res = await service.main.inject({ method: 'POST', url: '/__dev/point-request', payload: { accountId: 10001, amount: 50 } })
+  const id = res.json().data as number
+  expect(cards.filter((c) => c.content === `integrationApply:${id}`).length).toBe(2)
+  return id
+}
 
 describe('point requests', () => {
   it('agreeing credits the points once and tells the requester', async () => {
-    const id = pendingPointRequest()
+    const id = await pendingPointRequest()
     const before = walletOf(service.ctx.db, 10001).integration
     const detail = await service.requestAs(ADMIN, 'GET', `/api/integration/detail?applyId=${id}`)
     expect(detail.data).toMatchObject({ id, memberId: 'M10001', changeType: 0, changeCount: 50, status: 3, sourceType: 4 })
@@ -52,7 +56,7 @@ describe('point requests', () => {
   })
 
   it('is decided by staff only', async () => {
-    const id = pendingPointRequest()
+    const id = await pendingPointRequest()
     expect(await service.requestAs(VISITOR, 'POST', `/api/integration/examine?applyId=${id}&status=1`)).toMatchObject({ code: 403 })
     expect(await service.requestAs(VISITOR, 'GET', `/api/integration/detail?applyId=${id}`)).toMatchObject({ code: 403 })
   })

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountById, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
-import { DEMO_IDS } from '../demo'
 import { fail, ok, text, wholeNumber } from '../http'
 import { serviceTime } from '../paging'
 import { isStaff, notifyStaff, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
@@ -64,11 +63,23 @@ export function schema(db: Db): void {
   migrate(db, 'review', STEPS)
 }
 
-/** A point request awaiting review in the demo world, so that staff have one to decide from the first start. */
-export function seed(db: Db): void {
-  db.prepare(`INSERT INTO integration_apply (account_id, source_type, amount, status, pictures, note, created)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    .run(DEMO_IDS.visitor, 4, 50, POINT_STATUS.awaiting, 'evidence/10001-review.jpeg', '应用市场好评', Date.UTC(2027, 0, 1, 2))
+/**
+ * Test hook: files a point request awaiting review and tells staff, as the point request form does once it
+ * is built; the journeys of the review screens start from it.
+ */
+export function dev(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/__dev/point-request', async (req) => {
+    const body = jsonBody(req)
+    const accountId = wholeNumber(text(body, 'accountId'))
+    const amount = wholeNumber(text(body, 'amount'))
+    if (accountId === undefined || !accountById(ctx.db, accountId) || !amount) return fail('参数错误')
+    const result = ctx.db.prepare(`INSERT INTO integration_apply (account_id, source_type, amount, status, pictures, note, created)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`)
+      .run(accountId, 4, amount, POINT_STATUS.awaiting, text(body, 'pictures'), '应用市场好评', ctx.now())
+    const id = Number(result.lastInsertRowid)
+    notifyStaff(ctx, `integrationApply:${id}`)
+    return ok(id)
+  })
 }
 
 interface PointRequestRow {
