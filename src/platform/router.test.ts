@@ -115,6 +115,8 @@ async function browserBack() {
 beforeEach(async () => {
   refuseBack = false
   showChild.value = true
+  // each test starts as an app opened at its plain address: one left naming a page would open that page
+  history.replaceState(null, '', location.pathname)
   installRouter({ routes, tabBar, entry: 'pages/home/home' })
   view = mount(RouterView, { attachTo: document.body })
   await flushAll()
@@ -194,6 +196,25 @@ describe('back', () => {
     refuseBack = false
     await browserBack()
     expect(stackPaths()).toEqual(['pages/home/home'])
+  })
+
+  it('typed by hand opens the page it names above the current one', async () => {
+    history.pushState(null, '', '#/pages/detail/detail?id=9')
+    // what a browser raises for an address typed into its bar
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flushAll()
+    expect(getCurrentPages().map((p) => [p.path, p.query.id])).toEqual([['pages/home/home', undefined], ['pages/detail/detail', '9']])
+    expect(location.hash).toBe('#/pages/detail/detail?id=9')
+  })
+
+  it('names the page a reload opens above the entry page', async () => {
+    view.unmount()
+    history.replaceState(null, '', '#/pages/detail/detail?id=4')
+    installRouter({ routes, tabBar, entry: 'pages/home/home' })
+    view = mount(RouterView, { attachTo: document.body })
+    await flushAll()
+    expect(stackPaths()).toEqual(['pages/home/home', 'pages/detail/detail'])
+    expect(location.hash).toBe('#/pages/detail/detail?id=4')
   })
 
   it('on a tab page does nothing inside the app', async () => {

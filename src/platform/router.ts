@@ -413,9 +413,20 @@ function onPopState(e: PopStateEvent): void {
   } else if (mark === 'top') {
     void userBack()
   } else {
-    // an address typed by hand opens nothing; the hash goes back to naming the top page
-    syncAddress()
+    // an address typed by hand opens the page it names above the current one; any other leaves the hash naming the top page
+    const addressed = addressedPage()
+    if (addressed) navigateTo(addressed).catch(() => syncAddress())
+    else syncAddress()
   }
+}
+
+/** The page the address's hash names, when it is a page of the table other than a tab page or the entry. */
+function addressedPage(): string | undefined {
+  if (typeof location === 'undefined') return undefined
+  const hash = location.hash.replace(/^#\/?/, '')
+  const path = hash.split('?')[0]
+  if (!path || !routes.has(path) || isTab(path) || path === entry) return undefined
+  return `/${hash}`
 }
 
 function installHistory(): void {
@@ -448,8 +459,11 @@ export function installRouter(o: RouterOptions): void {
   openTable = false
   tabBar = o.tabBar
   entry = o.entry.replace(/^\/+/, '')
+  // a page opened or reloaded by its address stands above the entry page
+  const addressed = addressedPage()
   installHistory()
   reLaunch(`/${entry}`).catch((e) => log.error('入口页面打开失败', entry, e))
+  if (addressed) navigateTo(addressed).catch((e) => log.warn('打开地址页面失败', e instanceof Error ? e.message : e))
 }
 
 /** For the test fakes: no table (every path is a page), no pages. */
