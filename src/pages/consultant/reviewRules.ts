@@ -60,7 +60,7 @@ export interface ReviewForm {
 export function decisionProblem(f: ReviewForm): string | null {
   if (f.status === 0 && !f.msg.trim()) return '不通过时必须填写反馈信息'
   if (f.status === 1 && (f.role === 3 || f.role === 4)) {
-    const hours = f.lengthOfTime.trim()
+    const hours = String(f.lengthOfTime ?? '').trim()
     if (hours === '' || !Number.isFinite(Number(hours)) || Number(hours) < 0) return '设置咨询师角色时必须填写有效的初始时长'
   }
   return null
