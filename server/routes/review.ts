@@ -126,7 +126,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       changeCount: row.amount,
       evidence: row.pictures,
       operateMan: reviewer?.nickname ?? '',
-      operateNote: row.note,
+      operateNote: '',
       sourceType: row.source_type,
       status: row.status,
     })
