@@ -16,15 +16,17 @@ export function isPrivatePicture(address: string): boolean {
 /** The address an <img> can show: a private picture's local copy ('' when it cannot be had), else the address. */
 export function shownPicture(address: string): Promise<string> {
   if (!isPrivatePicture(address)) return Promise.resolve(address)
-  let pending = shown.get(address)
+  const token = storedToken() ?? ''
+  // kept per sign-in: another account signed in on the phone must not be shown a copy it could not fetch
+  const key = `${token}\n${address}`
+  let pending = shown.get(key)
   if (!pending) {
-    const token = storedToken()
     pending = downloadFile({ url: address, header: token ? { Authorization: token } : {} })
       .then((r) => (r.statusCode === 200 ? r.tempFilePath : ''))
       .catch(() => '')
     // a failure is not kept: the next showing tries again
-    pending.then((p) => { if (!p) shown.delete(address) })
-    shown.set(address, pending)
+    void pending.then((p) => { if (!p) shown.delete(key) })
+    shown.set(key, pending)
   }
   return pending
 }
