@@ -92,6 +92,7 @@ export function sniff(bytes: Buffer): FileType | undefined {
 // including every form of "..", an absolute path or an encoded separator, names no file.
 const STORED_PATH = /^([A-Za-z]{1,32})\/([A-Za-z0-9_-]{1,64}\.(?:png|jpg|jpeg|gif|webp|mp3))$/
 const DEFAULT_ICON = /^defaultIcon\/(\d{1,3})\.jpeg$/
+const EXAMPLE_CONSENT = 'demo/3.jpeg'
 
 /** Pictures every account starts with; made here, so a fresh world needs no files. */
 const defaultIcons = new Map<number, Buffer>()
@@ -221,6 +222,8 @@ export async function root(app: FastifyInstance, ctx: ServiceContext): Promise<v
     const path = (req.params as Record<string, string>)['*'] ?? ''
     const icon = DEFAULT_ICON.exec(path)
     if (icon) return sendFile(reply, defaultIcon(Number(icon[1])))
+    // the special-visitor form's example of a parental consent
+    if (path === EXAMPLE_CONSENT) return sendFile(reply, seededPicture(path))
     const match = STORED_PATH.exec(path)
     if (!match || !isKind(match[1])) return notFound(reply)
     const cache = PRIVATE_KINDS.includes(match[1]) ? 'private, no-store' : undefined
