@@ -61,12 +61,17 @@ export function educationText(code: number | string | null | undefined): string 
 
 const FILE_PREFIX = `${FILE_BASE}/`
 
-/** A picture's address: a full address stays, an empty path stays empty, anything else is on the file server. */
+/**
+ * A picture's address on the file server; an empty path stays empty. Pictures come from the file server only:
+ * an address elsewhere in a record (or one climbing out with "..") gives the empty text, so that no record can
+ * make a phone fetch from wherever it names.
+ */
 export function fullAddress(path: string | null | undefined): string {
   const p = (path ?? '').trim()
-  if (!p) return ''
-  if (p.startsWith('http') || p.startsWith(FILE_PREFIX)) return p
-  return FILE_PREFIX + p
+  if (!p || p.split(/[/\\]/).includes('..')) return ''
+  if (p.startsWith(FILE_PREFIX)) return p
+  if (/^[a-z][a-z0-9+.-]*:/i.test(p) || p.startsWith('//')) return ''
+  return FILE_PREFIX + p.replace(/^\/+/, '')
 }
 
 /** The relative path a record keeps: the file server's address (with its "/") removed once. */

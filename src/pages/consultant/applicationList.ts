@@ -1,6 +1,7 @@
 // The application list's rows: from the service, from the locally kept pending entries, and as a decision
 // moves them between tabs.
 
+import type { EvidenceType } from '@/utils/types'
 import type { AccountApplication } from './application'
 
 /** Careful, persisted: the key other builds keep pending entries under. */
@@ -47,9 +48,15 @@ export function statusText(s: unknown): string {
   return ({ 0: '待审核', 1: '已通过', 2: '已驳回' } as Record<string, string>)[String(s)] ?? '未知'
 }
 
-/** This list's own evidence-type table, not the dictionary's. */
-export function listEvidenceText(v: unknown): string {
-  return ({ 0: '心理咨询师证书', 1: '心理治疗师证书', 2: '精神科医师证书', 3: '其他相关证书' } as Record<string, string>)[String(v)] ?? '未知类型'
+/**
+ * The evidence type's name from the dictionaries, as the review names it: a certificate (4 and up) or a special
+ * visitor's situation. A table of this list's own would name every counsellor's certificate "未知类型".
+ */
+export function listEvidenceText(v: unknown, counsellorTypes: readonly EvidenceType[], specialTypes: readonly EvidenceType[]): string {
+  if (v === null || v === undefined || v === '') return '未知类型'
+  const value = Number(v)
+  const list = value >= 4 ? counsellorTypes : specialTypes
+  return list.find((t) => Number(t.value) === value)?.text ?? '未知类型'
 }
 
 export function genderName(v: unknown): string {

@@ -1,11 +1,11 @@
 // What the post and reply review and the report page show of a case's pictures.
 
-import { FILE_BASE } from '@/config'
 import { picList } from '@/utils/pictures'
+import { fullAddress } from './application'
 
 /** A case's pictures as addresses on the file server; an item of text only has none. */
 export function casePictures(pics: string | null | undefined): string[] {
-  return picList(pics).map((p) => p.trim()).filter(Boolean).map((p) => (p.startsWith('http') ? p : `${FILE_BASE}/${p}`))
+  return picList(pics).map(fullAddress).filter(Boolean)
 }
 
 export const ITEM_KINDS = [

@@ -66,11 +66,12 @@ describe('the application list', () => {
     expect(applyStatusEvent([row(1)], { applyId: 9, status: 1 }, 'pending')).toMatchObject({ found: false, notice: null })
   })
 
-  it('writes times without leading zeros, and reads its own evidence table', () => {
+  it('writes times without leading zeros, and names evidence types from the dictionaries', () => {
     expect(formatApplyTime(new Date(2027, 2, 5, 8, 9).getTime())).toBe('2027/3/5 8:9')
     expect(formatApplyTime('')).toBe('未知')
-    expect(listEvidenceText(2)).toBe('精神科医师证书')
-    expect(listEvidenceText(4)).toBe('未知类型')
+    expect(listEvidenceText(2, COUNSELLOR_TYPES, SPECIAL_TYPES)).toBe('失业')
+    expect(listEvidenceText(4, COUNSELLOR_TYPES, SPECIAL_TYPES)).toBe('国家二级咨询师')
+    expect(listEvidenceText(9, COUNSELLOR_TYPES, SPECIAL_TYPES)).toBe('未知类型')
     expect(newestFirst([{ ...row(1), applyTime: 5 }, row(2), { ...row(3), applyTime: 9 }]).map((r) => r.applyId)).toEqual([3, 1, 2])
   })
 })
@@ -115,6 +116,15 @@ describe('reports and reported items', () => {
     expect(casePictures('')).toEqual([])
     expect(casePictures('dynamics/a.jpeg')).toEqual([`${FILE_BASE}/dynamics/a.jpeg`])
     expect(casePictures('a,b')).toHaveLength(2)
+  })
+
+  it.each([
+    ['elsewhere', 'http://tracker.example/p.png'],
+    ['without a scheme', '//tracker.example/p.png'],
+    ['climbing out of the file server', '../api/account/detail/my'],
+  ])('shows no picture from an address %s', (_case, address) => {
+    expect(casePictures(address)).toEqual([])
+    expect(evidenceAddresses(address)).toEqual([])
   })
 
   it.each([
