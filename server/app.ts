@@ -26,6 +26,8 @@ import * as services from './routes/services'
 import * as sso from './routes/sso'
 import * as wallet from './routes/wallet'
 import * as walletOrders from './routes/walletOrders'
+import * as applications from './routes/applications'
+import * as review from './routes/review'
 import * as chat from './routes/chat'
 import * as points from './routes/points'
 import * as refund from './routes/refund'
@@ -76,6 +78,10 @@ export const MODULES: [name: string, module: ServiceModule][] = [
   ['member', member],
   // Order reviews, a studio head's withdrawal, the demo orders and invitations: reads the tables of all above.
   ['walletOrders', walletOrders],
+  // Counsellor and special-visitor applications; a decision writes the account's role and public proofs.
+  ['applications', applications],
+  // Staff decisions on point requests, reported posts and replies, and reports from the chat.
+  ['review', review],
 ]
 
 export interface ServiceOptions {

@@ -4,6 +4,7 @@ import { migrate, type Db } from '../db'
 import { DEMO_COUNSELLORS, DEMO_IDS, DEMO_VISITORS } from '../demo'
 import { fail, ok, text, wholeNumber } from '../http'
 import { pageOf, readPage, serviceTime, type PageRequest, type PagedList } from '../paging'
+import { notifyStaff } from '../staff'
 
 // Community posts, their replies, likes and reports. Deleting marks a row instead of removing it, so that
 // a report of it can still be looked at.
@@ -218,8 +219,11 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (!t) return fail('参数错误')
     const found = item(db, t.type, t.id)
     if (!found || found.deleted) return fail('已被删除，不能举报')
-    db.prepare('INSERT OR IGNORE INTO dynamics_accusation (type, target, accuser, status, created) VALUES (?, ?, ?, ?, ?)')
+    const filed = db.prepare('INSERT OR IGNORE INTO dynamics_accusation (type, target, accuser, status, created) VALUES (?, ?, ?, ?, ?)')
       .run(t.type, t.id, me.id, REPORT_STATUS.awaiting, ctx.now())
+    if (filed.changes > 0) {
+      notifyStaff(ctx, `${t.type === ITEM_TYPE.post ? 'dynamicExamine:' : 'replayExamine:'}${Number(filed.lastInsertRowid)}`)
+    }
     return ok(null, '举报成功')
   })
 

@@ -150,6 +150,12 @@ export function issuedTo(db: Db, path: string, kind: UploadKind, personId: numbe
       WHERE u.path = ? AND u.kind = ? AND a.person_id = ?`).get(path, kind, personId) !== undefined
 }
 
+/** The account an uploaded path was issued to; undefined for a path this service never issued. */
+export function uploadedBy(db: Db, path: string): number | undefined {
+  const row = db.prepare('SELECT account_id FROM upload_file WHERE path = ?').get(path) as { account_id: number } | undefined
+  return row?.account_id
+}
+
 /** The account a stored file belongs to: its uploader, or for a seeded picture the account its name starts with. */
 function ownerOf(db: Db, path: string): number | undefined {
   const row = db.prepare('SELECT account_id FROM upload_file WHERE path = ?').get(path) as { account_id: number } | undefined
@@ -163,7 +169,8 @@ function ownerOf(db: Db, path: string): number | undefined {
  * for their owner and staff only. Answers whether the file needs that check.
  */
 function isPrivateFile(kind: string, owner: Account | undefined): boolean {
-  if (kind === 'identification') return true
+  // a reviewer's replacement in the identity row is an identity picture too
+  if (kind === 'identification' || kind === 'pduration') return true
   return kind === 'evidence' && !(owner && isCounsellorRole(owner.role))
 }
 

@@ -14,8 +14,8 @@ import { fileWithdrawal, readWithdrawalForm, WITHDRAWAL_SOURCE } from './wallet'
 // discovery's), a studio head's withdrawal (the studios are the studio module's), the sample pictures of the
 // point requests, and the demo world's order history and invitations. Below every module whose tables it reads.
 
-/** Careful, persisted: the sample pictures the point request page names. */
-const SAMPLE_PICTURES = ['1.jpeg', '2.jpeg']
+/** Careful, persisted: the sample pictures the point request page (1, 2) and the special-visitor form (3) name. */
+const SAMPLE_PICTURES = ['1.jpeg', '2.jpeg', '3.jpeg']
 const MAX_REVIEW_LENGTH = 500
 
 interface CommentRow { id: number; order_id: string; visitor: number; counsellor: number; star: number; content: string; pics: string }

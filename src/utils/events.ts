@@ -17,8 +17,15 @@ export type AppEvents = {
   stopCountDown: number | string
   /** Log-out or account cancellation: the token refresh stops. */
   logout: undefined
-  /** A point request review decision reached the application list. */
-  updateApplicationStatus: { id: number | string; status: 1 | 2; kind: 'integration' }
+  /**
+   * A review decided a case (status 1 passed or agreed, 2 refused): the point request review sends `applyType`
+   * "integration", the application review "application"; the application list moves the row out of its tab.
+   */
+  updateApplicationStatus: { applyId: number | string; status: 1 | 2; applyType: 'integration' | 'application' }
+  /** A pending application entry to show on the application list's pending tab. */
+  newConsultantApplication: number | string | { id: number | string; type?: string; timestamp?: number }
+  /** An application id whose rows the application list drops. */
+  removeConsultantApplication: number | string
   moreFeatureOpened: undefined
   moreFeatureClosed: undefined
   /** Opens the order button's popup as its own button does. */

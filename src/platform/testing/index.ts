@@ -166,6 +166,8 @@ function toArrayBuffer(data: unknown): ArrayBuffer {
 /** Installs every fake; call in beforeEach. Earlier fakes, pages and stored values are dropped. */
 export function installFakePlatform(o: { platform?: string; network?: string } = {}): FakePlatform {
   cleanUp()
+  // every test starts as an app opened at its plain address: one an earlier test left naming a page would open it
+  if (typeof history !== 'undefined') history.replaceState(null, '', location.pathname + location.search)
   let network = o.network ?? 'wifi'
   const handlers: { method: string; path: string | RegExp; reply: (r: SentRequest) => FakeReply | Promise<FakeReply> }[] = []
   let uploadReply: ((u: SentUpload) => FakeReply | Promise<FakeReply>) | undefined

@@ -1,0 +1,109 @@
+// What both application forms do alike: the fields, the avatar and identity pictures, the reload of an own
+// earlier application, and sending with the delayed return that must not outlive the page.
+
+import { reactive, ref } from 'vue'
+import { navigateBack, onUnload } from '@/platform/router'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { ossUpload } from '@/utils/ossUpload'
+import { request } from '@/utils/request'
+import { withQuery } from '@/utils/url'
+import type { ApiResponse } from '@/utils/types'
+import {
+  answerOutcome, loadApplication, type AccountApplication, type ApplicantForm, type IdentityPictures, type LoadedApplication,
+  type Submission,
+} from './application'
+
+export type IdentitySlot = keyof IdentityPictures
+
+export function useApplicationForm(start: Partial<ApplicantForm> = {}) {
+  const form = reactive<ApplicantForm>({
+    username: '', identification: '', city: '', gender: '', icon: '', nickname: '', education: '', evidenceType: '',
+    language: '', personalProfile: '', ...start,
+  })
+  const identity = reactive<IdentityPictures>({ front: '', back: '', hand: '' })
+  const locked = ref(false)
+  /** The birthday that came with the loaded (masked) number. */
+  const loadedBirthday = ref('')
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  let sending = false
+  // the return after a success must not pop whatever page lies below once this one is gone
+  onUnload(() => clearTimeout(leaveTimer))
+
+  function set(field: keyof ApplicantForm, value: string | number | '') {
+    ;(form as unknown as Record<string, unknown>)[field] = value
+  }
+
+  async function uploadOne(kind: 'icon' | 'identification'): Promise<string | undefined> {
+    try {
+      const [picture] = await ossUpload({ type: kind, count: 1, sizeType: ['compressed'], sourceType: ['album'], showLoading: true })
+      return picture?.fullPath
+    } catch (e) {
+      const message = e instanceof Error && e.message ? e.message : '上传失败'
+      toast(message)
+      return undefined
+    }
+  }
+
+  async function pickAvatar() {
+    const address = await uploadOne('icon')
+    if (address) form.icon = address
+  }
+
+  async function pickIdentity(slot: IdentitySlot) {
+    const address = await uploadOne('identification')
+    if (address) identity[slot] = address
+  }
+
+  async function loadMine(apply?: (loaded: LoadedApplication) => void): Promise<void> {
+    try {
+      const res = await request<ApiResponse<AccountApplication | null>>({ url: '/account/detail/my', method: 'GET' })
+      if (res?.code !== 200 || !res.data?.accountInfo) {
+        toast('未获取到历史数据')
+        return
+      }
+      const loaded = loadApplication(res.data)
+      const info = loaded.info
+      Object.assign(form, {
+        username: info.username ?? '', identification: info.identification ?? '', city: info.city ?? '',
+        gender: numberOrEmpty(info.gender), icon: info.icon ?? '', nickname: info.nickname ?? '',
+        education: numberOrEmpty(info.education), evidenceType: numberOrEmpty(info.evidenceType),
+        language: numberOrEmpty(info.language), personalProfile: loaded.personalProfile,
+      })
+      Object.assign(identity, loaded.identity)
+      locked.value = loaded.locked
+      loadedBirthday.value = info.birthday ?? ''
+      apply?.(loaded)
+    } catch {
+      toast('未获取到历史数据')
+    }
+  }
+
+  async function send(built: Submission | { problem: string }): Promise<void> {
+    if ('problem' in built) return toast(built.problem)
+    if (sending) return
+    sending = true
+    showLoading('提交中...')
+    try {
+      const res = await request<ApiResponse<unknown>>(
+        { url: withQuery('/account/detail/add', Object.fromEntries(built.query)), method: 'POST', data: built.body }, 1, true)
+      hideLoading()
+      const outcome = answerOutcome(res, '提交失败')
+      if (!outcome.ok) return toast(outcome.message)
+      toast('提交成功', { icon: 'success', duration: 2000 })
+      leaveTimer = setTimeout(() => { navigateBack().catch(() => {}) }, 2000)
+    } catch {
+      hideLoading()
+      toast('网络请求失败')
+    } finally {
+      sending = false
+    }
+  }
+
+  return { form, identity, locked, loadedBirthday, set, pickAvatar, pickIdentity, loadMine, send }
+}
+
+function numberOrEmpty(value: unknown): number | '' {
+  if (value === '' || value === null || value === undefined) return ''
+  const n = Number(value)
+  return Number.isFinite(n) ? n : ''
+}

@@ -1,0 +1,42 @@
+// What the post and reply review and the report page show of a case's pictures.
+
+import { picList } from '@/utils/pictures'
+import { fullAddress } from './application'
+
+/** A case's pictures as addresses on the file server; an item of text only has none. */
+export function casePictures(pics: string | null | undefined): string[] {
+  return picList(pics).map(fullAddress).filter(Boolean)
+}
+
+export const ITEM_KINDS = [
+  { value: '1', text: '动态内容审核' },
+  { value: '2', text: '评论内容审核' },
+]
+
+export const ACCUSATION_TYPES = [
+  '引导线下交易', '接单时不专心', '涉及黄赌毒', '涉及政治', '违反社会公序良俗', '个人资料造假', '恶意拉黑', '其他',
+].map((text, value) => ({ text, value }))
+
+export const TREATMENTS = [{ text: '警告', value: 1 }, { text: '冻结账号', value: 2 }, { text: '永久封号', value: 3 }]
+
+export const MAX_REPORT_PICTURES = 3
+
+export interface ReportForm { type: number | ''; content: string }
+
+/** The report's checks in their order; null when it may be sent. */
+export function reportProblem(form: ReportForm, paths: readonly string[], uploading: boolean, signedIn: boolean): string | null {
+  if (paths.length === 0) return '请上传证明材料'
+  if (uploading) return '图片上传中，请稍候...'
+  if (form.type === '') return '请选择举报分类'
+  if (!form.content) return '请详细说明举报原因'
+  if (!signedIn) return '请先登录'
+  return null
+}
+
+export interface ExamineForm { status: 0 | 1; treatment: number | ''; msgToComplaintant: string }
+
+export function examineProblem(f: ExamineForm): string | null {
+  if (f.status === 0 && !f.msgToComplaintant) return '审核不通过时必须填写反馈信息'
+  if (f.status === 1 && f.treatment === '') return '审核通过时必须选择处理方式'
+  return null
+}

@@ -1,0 +1,42 @@
+// The point request record and its code tables. Careful, persisted: the service stores these codes.
+
+import { picList } from '@/utils/pictures'
+import { fullAddress } from './application'
+
+export interface IntegrationApply {
+  id: number | string
+  memberId: string
+  createTime: string
+  changeType: number
+  changeCount: number
+  evidence: string
+  operateMan?: string
+  operateNote?: string
+  sourceType: number
+  status: number
+}
+
+const SOURCE_TYPES: Record<number, string> = {
+  0: '分享APP', 1: '管理员操作', 2: '发布动态', 3: '及时响应', 4: '应用市场好评', 5: '应用推广', 6: '公益时长兑换', 7: '咨询抵扣',
+}
+const CHANGE_TYPES: Record<number, string> = { 0: '申请增加', 1: '系统奖励', 2: '系统扣除', 3: '消费支出' }
+export const AWAITING = 3
+
+export function sourceTypeText(v: unknown): string {
+  return typeof v === 'number' && v in SOURCE_TYPES ? SOURCE_TYPES[v] : `类型${String(v ?? '')}`
+}
+
+export function changeTypeText(v: unknown): string {
+  return typeof v === 'number' && v in CHANGE_TYPES ? CHANGE_TYPES[v] : '未知类型'
+}
+
+/** Whole numbers only: a status sent as text matches none of them. */
+export function statusTag(v: unknown): { text: string; tone: 'blue' | 'red' | 'grey' } {
+  if (v === 1) return { text: '已通过', tone: 'blue' }
+  if (v === 0) return { text: '已拒绝', tone: 'red' }
+  return { text: '待审核', tone: 'grey' }
+}
+
+export function evidenceAddresses(evidence: string | null | undefined): string[] {
+  return picList(evidence).map((p) => fullAddress(p)).filter(Boolean)
+}
