@@ -251,7 +251,7 @@ describe('the invitation list and the task counts', () => {
 })
 
 describe('the sample pictures of the point requests', () => {
-  it.each([['/files/demo/1.jpeg', 200], ['/files/demo/2.jpeg', 200], ['/files/demo/3.jpeg', 404], ['/files/demo/..%2Fx.jpeg', 404]])(
+  it.each([['/files/demo/1.jpeg', 200], ['/files/demo/2.jpeg', 200], ['/files/demo/3.jpeg', 200], ['/files/demo/4.jpeg', 404], ['/files/demo/..%2Fx.jpeg', 404]])(
     '%s answers %i', async (url, status) => {
       expect((await service.main.inject({ method: 'GET', url })).statusCode).toBe(status)
     })

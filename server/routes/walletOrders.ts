@@ -183,8 +183,8 @@ export function seedInvitations(db: Db, settings: Settings, now: number): void {
   const hash = hashPasswordSync(settings.seedPassword)
   // Fixed ids, like every demo person's, so that the world looks the same after a reset.
   const friends: [id: number, telephone: string, nickname: string, icon: string, agoMs: number][] = [
-    [10301, '13800000301', '新来的阿宁', 'defaultIcon/41.jpeg', 3 * 24 * HOUR],
-    [10302, '13800000302', '小鹿', '', 0],
+    [10311, '13800000311', '新来的阿宁', 'defaultIcon/41.jpeg', 3 * 24 * HOUR],
+    [10312, '13800000312', '小鹿', '', 0],
   ]
   for (const [id, telephone, nickname, icon, agoMs] of friends) {
     createPerson(db, telephone, hash, { id, nickname, icon, role: ROLE.visitor, invitedBy: DEMO_IDS.visitor, status: 1 }, now - agoMs)
