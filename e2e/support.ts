@@ -61,6 +61,15 @@ export async function resetWorld(request: APIRequestContext) {
   expect(res.ok()).toBeTruthy()
 }
 
+/**
+ * The login leads through the home tab, the messages tab and back to the home tab: the home tab of its first step
+ * is closed again, so only the home tab shown over a messages tab that stays alive is the one to act on.
+ */
+export async function untilLedIn(page: Page) {
+  await expect(page.locator('.router-view__pages > [data-page="pages/userMessages/userMessages"]')).toBeAttached({ timeout: 10_000 })
+  await expectOnPage(page, 'pages/home/home')
+}
+
 /** Signs in through the login form and waits for the home tab. */
 export async function login(page: Page, phone: string, password = DEMO_PASSWORD) {
   await page.goto('/')
@@ -68,7 +77,7 @@ export async function login(page: Page, phone: string, password = DEMO_PASSWORD)
   await page.getByPlaceholder('请输入手机号').fill(phone)
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expectOnPage(page, 'pages/home/home')
+  await untilLedIn(page)
   // the device is registered with the service during the login
   await expect.poll(async () => (await readStore(page, 'hasLogin')) === true).toBe(true)
 }
@@ -140,8 +149,8 @@ export async function signInAndRestart(page: Page, phone: string, password = DEM
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(async () => (await readStore(page, 'hasLogin')) === true, { timeout: 10_000 }).toBe(true)
   await expect.poll(async () => typeof (await readStore(page, 'token')) === 'string').toBe(true)
-  // the login leads through the messages tab to the home tab; a reload reopens the page the address names
-  await expectOnPage(page, 'pages/home/home')
+  // a reload reopens the page the address names, so the lead-in must have reached the home tab
+  await untilLedIn(page)
   await page.reload()
   await expectOnPage(page, 'pages/home/home')
   await expect(page.locator('.tab-bar')).toBeVisible()

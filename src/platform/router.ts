@@ -251,8 +251,8 @@ export function setPageVisible(page: PageContext, visible: boolean): void {
   }
 }
 
-/** `byBack`: the page went by a back, not because another page took its place. */
-export function closePage(page: PageContext, byBack = false): void {
+/** `byUser`: the user's own back closed it, not the app's code. */
+export function closePage(page: PageContext, byUser = false): void {
   if (page.phase === 'closed') return
   const wasLoaded = page.phase === 'loaded'
   page.phase = 'closed'
@@ -266,7 +266,7 @@ export function closePage(page: PageContext, byBack = false): void {
   page.view.visible = false
   for (const listener of [...closedListeners]) {
     try {
-      listener(page.id, byBack)
+      listener(page.id, byUser)
     } catch (e) {
       log.error('页面关闭的通知出错', page.path, e)
     }
@@ -278,10 +278,10 @@ export function pageIsOpen(id: number): boolean {
   return live.some((p) => p.id === id) || stack.some((p) => p.id === id)
 }
 
-const closedListeners = new Set<(id: number, byBack: boolean) => void>()
+const closedListeners = new Set<(id: number, byUser: boolean) => void>()
 
-/** Told of every page that closes, with whether a back closed it; returns the way to stop listening. */
-export function onPageClosed(listener: (id: number, byBack: boolean) => void): () => void {
+/** Told of every page that closes, with whether the user's back closed it; returns the way to stop listening. */
+export function onPageClosed(listener: (id: number, byUser: boolean) => void): () => void {
   closedListeners.add(listener)
   return () => closedListeners.delete(listener)
 }
@@ -417,12 +417,12 @@ export function switchTab(url: string): Promise<void> {
   })
 }
 
-function back(delta: number): void {
+function back(delta: number, byUser = false): void {
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
   if (count <= 0) return
   for (let i = 0; i < count; i++) {
     const page = top()
-    if (page) closePage(page, true)
+    if (page) closePage(page, byUser)
   }
   const uncovered = top()
   if (uncovered) setPageVisible(uncovered, true)
@@ -444,7 +444,7 @@ function userBack(): Promise<void> {
     const page = top()
     if (!page) return
     if (runHooks(page, 'backPress')) return
-    if (stack.length > 1) back(1)
+    if (stack.length > 1) back(1, true)
   })
 }
 

@@ -125,42 +125,36 @@ describe('toasts, loading and sheets', () => {
   })
 })
 
-describe('a page\'s questions', () => {
-  it('go with the page: an open dialog is answered as cancelled and a queued one of that page never shows', async () => {
+describe('what a page shows above it', () => {
+  it('a sheet goes with its page; a dialog stays to be read on the page below until it is answered', async () => {
     const fake = installFakePlatform()
     await navigateTo('/pages/search/search')
-    await navigateTo('/pages/consultantDetails/consultantDetails?id=2')
-    const report = settled(showModal({ title: '提示', content: '确定要举报吗？' }))
-    const queued = settled(showModal({ title: '提示', content: '再问一次' }))
+    await navigateTo('/pages/chat/chat?id=2')
     const sheet = settled(showActionSheet({ itemList: ['举报'] }))
+    const ended = settled(showModal({ title: '畅聊时间结束', content: '畅聊时间已结束，继续畅聊可以重新下单' }))
     await flushAll()
     await navigateBack()
     await flushAll()
-    expect(report.value).toEqual({ confirm: false, cancel: true })
-    expect(queued.value).toEqual({ confirm: false, cancel: true })
     expect(sheet.error).toEqual(new Error('cancel'))
-    expect(fake.ui.dialogs.map((d) => [d.options.content, d.answered])).toEqual([['确定要举报吗？', true]])
-
-    // the page below asks afresh and is answered as usual
-    const next = settled(showModal({ title: '提示', content: '搜索页的问题' }))
-    await flushAll()
+    expect(ended.done).toBe(false)
     fake.ui.answerDialog(true)
     await flushAll()
-    expect(next.value).toEqual({ confirm: true, cancel: false })
+    expect(ended.value).toEqual({ confirm: true, cancel: false })
   })
 
-  it('of the whole app stay when the page goes', async () => {
+  it('belongs to no page when it is a dialog: one queued behind another still comes after the page has gone', async () => {
     const fake = installFakePlatform()
-    await navigateTo('/pages/API/login/login')
-    const question = settled(showModal({ appWide: true, title: '通知权限', content: '允许通知' }))
+    await navigateTo('/pages/search/search')
+    await navigateTo('/pages/chat/chat?id=2')
+    const first = settled(showModal({ title: '提示', content: '先答这个' }))
+    const queued = settled(showModal({ title: '提示', content: '再答这个' }))
     await flushAll()
     await redirectTo('/pages/home/home')
+    fake.ui.answerDialog(false)
     await flushAll()
-    expect(question.done).toBe(false)
-    // the driver sees what the screen asked, without the app's own mark
-    expect(fake.ui.dialogs[0].options).toEqual({ title: '通知权限', content: '允许通知' })
-    fake.ui.answerDialog(true)
-    await flushAll()
-    expect(question.value).toEqual({ confirm: true, cancel: false })
+    expect(first.value).toEqual({ confirm: false, cancel: true })
+    // dialogs belong to no page: the queued one still comes
+    expect(fake.ui.dialogs.map((d) => d.options.content)).toEqual(['先答这个', '再答这个'])
+    expect(queued.done).toBe(false)
   })
 })

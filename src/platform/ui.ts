@@ -20,11 +20,6 @@ export interface DialogOptions {
   placeholderText?: string
   /** The most characters the input of an editable dialog takes. */
   maxLength?: number
-  /**
-   * A question of the whole app, not of the page on top: it stays when that page goes (the login's notification
-   * question outlives the login page). Kept from the driver, which sees what the screen asked.
-   */
-  appWide?: boolean
   /** The input of an editable dialog hides what is typed (a password). */
   password?: boolean
 }
@@ -219,13 +214,13 @@ export function setUiDriver(next?: UiDriver): void {
   dialogQueue = Promise.resolve()
 }
 
-// The page on top when the toast was shown: a back that closes that page takes its toast along.
+// The page on top when the toast was shown: the user's back that closes that page takes its toast along.
 let toastOwner: number | undefined
 
-onPageClosed((id, byBack) => {
-  // A page left by back takes its message along; one replaced by another page (a login that leads into the app,
-  // an expired sign-in that opens the login page) leaves it for the next page to show.
-  if (byBack && id === toastOwner) {
+onPageClosed((id, byUser) => {
+  // A page the app itself leaves (a login that leads into the app, a paused session whose chat closes) leaves its
+  // message for the next page to show.
+  if (byUser && id === toastOwner) {
     toastOwner = undefined
     driver.closeToast?.()
   }
@@ -238,11 +233,11 @@ export function toast(title: string, o?: ToastOptions): void {
 }
 
 /**
- * Shows one overlay of the driver's and tracks it with the router: a back closes it before its page, and it goes
- * with the page it belongs to. What the driver answers, or `unanswered` when it was taken away.
+ * Shows one overlay of the driver's and tracks it with the router: the user's back closes it before any page, and
+ * one with an owner page goes with that page. What the driver answers, or `unanswered` when it was taken away.
  */
 function shownAbove<T>(kind: 'dialog' | 'actionSheet' | 'picker', owner: number | undefined, unanswered: T, show: () => Promise<T>): Promise<T> {
-  // a question queued behind another whose page has gone meanwhile is never shown
+  // a sheet asked for by a page that has gone meanwhile is never shown
   if (owner !== undefined && !pageIsOpen(owner)) return Promise.resolve(unanswered)
   return new Promise<T>((resolve) => {
     let settled = false
@@ -260,12 +255,15 @@ function shownAbove<T>(kind: 'dialog' | 'actionSheet' | 'picker', owner: number 
   })
 }
 
-/** A confirmation dialog, queued behind any open one. Defaults: a cancel button, '确定' and '取消'. */
+/**
+ * A confirmation dialog, queued behind any open one. Defaults: a cancel button, '确定' and '取消'. The user's back
+ * answers it as cancelled. It belongs to no page: a page that leaves by itself right after one (the chat when a
+ * session has ended) leaves it to be read on the page below.
+ */
 export function showModal(o: DialogOptions): Promise<DialogAnswer> {
-  const { appWide, ...asked } = o
-  const owner = appWide ? undefined : topPage()?.id
+  const asked = { ...o }
   const unanswered = { confirm: false, content: o.editable ? '' : undefined }
-  const answer = dialogQueue.then(() => shownAbove('dialog', owner, unanswered, () => driver.dialog(asked)))
+  const answer = dialogQueue.then(() => shownAbove('dialog', undefined, unanswered, () => driver.dialog(asked)))
   dialogQueue = answer.catch(() => undefined)
   return answer.then((a) => {
     const result: DialogAnswer = { confirm: a.confirm, cancel: !a.confirm }

@@ -55,7 +55,6 @@ function offerNotificationPermission(platform: string): void {
       .then(async (enabled) => {
         if (enabled) return
         const r = await showModal({
-          appWide: true,
           title: '通知权限',
           content: '为了及时收到消息，建议您允许应用使用通知权限。',
           confirmText: '前往设置',
@@ -69,7 +68,7 @@ function offerNotificationPermission(platform: string): void {
       .getNotificationAuthorization()
       .then((status) => {
         if (status !== 'denied') return
-        void showModal({ appWide: true, title: '通知权限', content: `为了及时收到消息，建议您前往：设置 > 通知 > 找到${APP_NAME} > 允许通知。` })
+        void showModal({ title: '通知权限', content: `为了及时收到消息，建议您前往：设置 > 通知 > 找到${APP_NAME} > 允许通知。` })
       })
       .catch((e) => log.warn('查询通知权限失败', describeFailure(e)))
   }
