@@ -95,7 +95,7 @@ test.describe('an address opens the page it names', () => {
     await fillLogin(page, phones.visitor)
     // Then the page of the address opens once she is in
     await expectOnPage(page, 'pages/my/About/About')
-    await expect(screen(page, 'pages/my/About/About').getByText('建设中', { exact: true })).toBeVisible()
+    await expect(screen(page, 'pages/my/About/About').getByText('应用简介')).toBeVisible()
 
     // When she goes back
     await browserBack(page)
@@ -136,6 +136,8 @@ test.describe('an address opens the page it names', () => {
       // Then its page is on top, a tab route on its tab
       await expectOnPage(page, path)
       await expect(screen(page, path), path).toBeVisible()
+      // And it is the route's own page: no route stands on a page under construction
+      await expect(screen(page, path).getByText('建设中', { exact: true }), path).toHaveCount(0)
       if (TAB_ROUTES.includes(path)) await expect(page.locator('.tab-bar')).toBeVisible()
       else await expect(page.locator('.tab-bar')).toBeHidden()
     }

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { routes, tabBar, routerOptions } from './pages'
 
+// Listing the page files loads none of them.
+const pageFiles = new Set(
+  Object.keys(import.meta.glob('/src/pages/**/*.vue')).map((file) => file.replace(/^\/src\//, '').replace(/\.vue$/, '')),
+)
+
 describe('route table', () => {
+  it('has a page file at every route path', () => {
+    expect(routes.filter((r) => !pageFiles.has(r.path)).map((r) => r.path)).toEqual([])
+  })
+
   it('holds the 49 pages in their fixed order, starting on the home tab', () => {
     expect(routes).toHaveLength(49)
     expect(routes[0].path).toBe('pages/home/home')

@@ -1,4 +1,3 @@
-import { defineComponent, h, type Component } from 'vue'
 import type { RouteRecord, RouterOptions, TabBarOptions } from '@/platform/router'
 import {
   ABOUT_PAGE, ACCUSATION_PAGE, ACTIVITY_PAGE, ADD_DYNAMIC_PAGE, ANSWER_STUDIO_INVITE_PAGE,
@@ -31,24 +30,13 @@ export const tabBar: TabBarOptions = {
 
 type PageLoader = RouteRecord['load']
 
-/** Every route whose page is not built yet shows the one "建设中" screen. */
-function placeholder(title: string | undefined, isTab: boolean): PageLoader {
-  return () =>
-    import('./pages/placeholder/Placeholder.vue').then(({ default: Placeholder }) => ({
-      default: defineComponent({
-        name: 'PlaceholderPage',
-        render: () => h(Placeholder as Component, { title: title ?? '', isTab }),
-      }),
-    }))
-}
-
 interface RouteRow {
   path: string
   title?: string
   tabIndex?: number
   pullDown?: boolean
   keepAlive?: boolean
-  load?: PageLoader
+  load: PageLoader
 }
 
 const rows: RouteRow[] = [
@@ -103,14 +91,14 @@ const rows: RouteRow[] = [
   { path: REQUEST_PAYMENT_PAGE, title: '发起支付', load: () => import('./pages/API/request-payment/request-payment.vue') },
 ]
 
-/** The 49 pages in their fixed order; a page not built yet loads the placeholder. */
+/** The 49 pages in their fixed order. */
 export const routes: RouteRecord[] = rows.map((row) => ({
   path: row.path,
   ...(row.title !== undefined ? { title: row.title } : {}),
   ...(row.tabIndex !== undefined ? { tabIndex: row.tabIndex } : {}),
   ...(row.pullDown ? { pullDown: true } : {}),
   ...(row.keepAlive ? { keepAlive: true } : {}),
-  load: row.load ?? placeholder(row.title, row.tabIndex !== undefined),
+  load: row.load,
 }))
 
 export const routerOptions: RouterOptions = { routes, tabBar, entry: ENTRY_PAGE }
