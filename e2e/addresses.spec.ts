@@ -17,6 +17,11 @@ const COUNSELLOR = { id: '10002', name: '林知秋' }
 
 /** Every route of the table, as the app's one list of route paths names them. */
 const ROUTES = [...readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8').matchAll(/_PAGE = '(pages\/[^']+)'/g)].map((m) => m[1])
+/** The review screens send anyone but staff back at once. */
+const STAFF_ROUTES = [
+  'pages/consultant/ReviewApplication', 'pages/consultant/ConsultantApplicationList', 'pages/consultant/IntegrationReview',
+  'pages/consultant/dynamicExamine', 'pages/consultant/accusation',
+]
 const TAB_ROUTES = ['pages/home/home', 'pages/userMessages/userMessages', 'pages/dynamic/dynamic', 'pages/userPage/userPage']
 
 test.beforeEach(async ({ request }) => {
@@ -126,20 +131,25 @@ test.describe('an address opens the page it names', () => {
     await expectOnPage(page, HOME)
   })
 
-  test('every route of the table opens by its address', async ({ page }) => {
+  test('every route of the table opens by its address', async ({ browser }) => {
     expect(ROUTES).toHaveLength(49)
-    // Given a signed-in counsellor
-    await signInAndRestart(page, phones.counsellor)
-    for (const path of ROUTES) {
-      // When the address names the route
-      await typeAddress(page, `#/${path}`)
-      // Then its page is on top, a tab route on its tab
-      await expectOnPage(page, path)
-      await expect(screen(page, path), path).toBeVisible()
-      // And it is the route's own page: no route stands on a page under construction
-      await expect(screen(page, path).getByText('建设中', { exact: true }), path).toHaveCount(0)
-      if (TAB_ROUTES.includes(path)) await expect(page.locator('.tab-bar')).toBeVisible()
-      else await expect(page.locator('.tab-bar')).toBeHidden()
+    // Given a signed-in counsellor, and a staff member's phone for the review screens only staff may open
+    for (const [phone, paths] of [
+      [phones.counsellor, ROUTES.filter((path) => !STAFF_ROUTES.includes(path))],
+      [phones.admin, STAFF_ROUTES],
+    ] as const) {
+      const { page } = await openPhone(browser, phone)
+      for (const path of paths) {
+        // When the address names the route
+        await typeAddress(page, `#/${path}`)
+        // Then its page is on top, a tab route on its tab
+        await expectOnPage(page, path)
+        await expect(screen(page, path), path).toBeVisible()
+        if (TAB_ROUTES.includes(path)) await expect(page.locator('.tab-bar')).toBeVisible()
+        else await expect(page.locator('.tab-bar')).toBeHidden()
+        // And it is the route's own page: no route stands on a page under construction
+        await expect(screen(page, path).getByText('建设中', { exact: true }), path).toHaveCount(0)
+      }
     }
   })
 })
