@@ -92,7 +92,7 @@ describe('writing through', () => {
     await restart({
       ...inner,
       write(batch: StorageBatch) {
-        batches.push([...batch].map(([k, e]) => [k, e && e.value]))
+        batches.push([...batch.values].map(([k, e]) => [k, e && e.value]))
         return inner.write(batch)
       },
     })

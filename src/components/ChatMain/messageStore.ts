@@ -5,14 +5,18 @@ import { storage } from '@/platform/storage'
 import { MSG_KEY } from '@/config'
 import { decryptInfo } from '@/mixins/decrypt'
 import { inboxKey, receiptsKey } from '@/mixins/dispatcher'
+import { HISTORY_PREFIX } from '@/utils/chatLists'
 import type { ChatMessage } from '@/utils/types'
 import { TYPE_PICTURE } from './rows'
+import { createLog } from '@/platform/log'
+
+const log = createLog('components/ChatMain/messageStore.ts')
 
 type Id = number | string
 
 // Storage keys owned by the message list, each followed by the peer's account id. Careful: persisted.
-/** The shown history: JSON text of a list of ChatMessage (older builds read it as text). */
-export const historyKey = (peerId: Id) => `his_msgList_${peerId}`
+/** The shown history: a list of ChatMessage kept in pieces (older builds kept its JSON text). */
+export const historyKey = (peerId: Id) => `${HISTORY_PREFIX}${peerId}`
 /** JSON text of the message ids taken from the inbox during the open visit. */
 export const takenIdsKey = (peerId: Id) => `newMsgIds_${peerId}`
 /** Number of picture records in the history. */
@@ -76,27 +80,33 @@ export interface PassResult {
 /**
  * One conversation's shown list. Created when the list opens: the history, then every record that reaches the
  * inbox, each message id once. The inbox is the dispatcher's, the composer's and the chat screen's; this only reads
- * it, until close() empties it.
+ * it, until close() has stored the history and then lets go of the records it holds.
  */
 export class MessageStore {
   readonly peerId: string
-  /** Display order: the history's order, then the inbox's. Only appended to; records are this store's own copies. */
+  /**
+   * Display order: the history's order, then the inbox's. Only appended to. The history's records are the stored
+   * ones (copying half a million at every open would cost more than the open); every change of one is marked
+   * changed, so the close writes it back.
+   */
   readonly shown: ChatMessage[]
   /** Number of picture records in history and inbox together. */
   totalImages: number
   /** Ids of received records not yet reported read, in the order taken. */
   unread: string[] = []
+  /** A read report is on its way; the next one waits for its answer. */
+  reporting = false
 
   private readonly decrypt: Decrypt
   /** The ids taken from the inbox during this visit, as "newMsgIds_" lists them. */
   private readonly visitIds: string[] = []
   /** Contents that did not decrypt. */
   private readonly undecryptable = new Set<string>()
-  /** The shown records by message id: every id in it is taken, and is never shown again. Built on first use. */
-  private index: Map<string, ChatMessage> | undefined
+  /** Place in `shown` by message id: every id in it is taken, and is never shown again. Built on first use. */
+  private index: Map<string, number> | undefined
   private readonly storedImageCount: number
   // The inbox is only appended to while the list is open, so a pass scans what lies past the records it already saw;
-  // when another chat screen of this peer closed (and emptied it) the whole inbox is scanned again.
+  // when another chat screen of this peer closed (and took what it held out of it) the whole inbox is scanned again.
   private inboxVersion = -1
   private scanned = 0
   private lastScannedId: string | undefined
@@ -105,14 +115,43 @@ export class MessageStore {
   private receiptsVersion = -1
   private receipts = new Set<string>()
   private closed = false
+  /** The first `storedCount` shown records are the stored history's, at the same places. */
+  private readonly storedCount: number
+  /** Length of the stored history when last looked at. */
+  private historySeen: number
+  /** Shown records of this visit that another screen of this peer stored meanwhile: their place in the history. */
+  private readonly storedElsewhere = new Map<number, number>()
+  /** Places in `shown` of records changed since the open. */
+  private readonly changedAt = new Set<number>()
+  /** The stored history was not a clean list of records (an older build's text, or junk in it): written whole. */
+  private rewrite: boolean
 
   constructor(peerId: Id, o: MessageStoreOptions = {}) {
     this.peerId = String(peerId)
     this.decrypt = o.decrypt ?? ((data) => decryptInfo(data, MSG_KEY))
-    this.shown = readHistory(this.peerId)
-    this.historyVersion = storage.version(historyKey(this.peerId))
+    const key = historyKey(this.peerId)
+    // held until the close has stored what it must; the chat screen brought both lists in before it built this
+    void storage.load(key)
+    void storage.load(inboxKey(this.peerId))
+    if (!storage.isLoaded(key)) log.warn('历史记录尚未载入', this.peerId)
+    const stored = storage.get(key)
+    const list = readJsonList(stored)
+    this.shown = list.filter(isRecord)
+    this.rewrite = typeof stored === 'string' || this.shown.length !== list.length
+    this.storedCount = this.rewrite ? 0 : this.shown.length
+    this.historySeen = this.storedCount
+    this.historyVersion = storage.version(key)
     this.storedImageCount = storedNumber(imageCountKey(this.peerId))
     this.totalImages = this.storedImageCount
+  }
+
+  /** Opens the conversation once both of its lists are in from storage. */
+  static async open(peerId: Id, o: MessageStoreOptions = {}): Promise<MessageStore> {
+    await Promise.all([storage.load(historyKey(peerId)), storage.load(inboxKey(peerId))])
+    const store = new MessageStore(peerId, o)
+    storage.release(historyKey(peerId))
+    storage.release(inboxKey(peerId))
+    return store
   }
 
   /**
@@ -121,12 +160,12 @@ export class MessageStore {
    * before its close wrote the history; trusting them would hide that visit's messages for good.
    * Built when first needed, not at the open: most chats open with an empty inbox.
    */
-  private get byId(): Map<string, ChatMessage> {
+  private get byId(): Map<string, number> {
     if (!this.index) {
       this.index = new Map()
-      for (const r of this.shown) {
-        const id = msgIdOf(r)
-        if (id !== undefined) this.index.set(id, r)
+      for (let i = 0; i < this.shown.length; i++) {
+        const id = msgIdOf(this.shown[i])
+        if (id !== undefined) this.index.set(id, i)
       }
     }
     return this.index
@@ -138,7 +177,8 @@ export class MessageStore {
 
   /** The shown record with this message id. */
   find(msgId: Id): ChatMessage | undefined {
-    return this.byId.get(String(msgId))
+    const at = this.byId.get(String(msgId))
+    return at === undefined ? undefined : this.shown[at]
   }
 
   /** Takes what reached the inbox since the last pass; costs nothing while the inbox key is unchanged. */
@@ -207,31 +247,62 @@ export class MessageStore {
 
   private append(id: string, record: ChatMessage): void {
     if (this.receipts.has(id)) record.status = 'read'
+    this.byId.set(id, this.shown.length)
     this.shown.push(record)
-    this.byId.set(id, record)
     if (typeof record.botContent === 'string' && record.botContent.trim() !== '') this.unread.push(id)
   }
 
+  private markRead(at: number): boolean {
+    const record = this.shown[at]
+    if (record.status === 'read') return false
+    record.status = 'read'
+    this.changedAt.add(at)
+    return true
+  }
+
   /**
-   * Another chat screen of this peer closed while this one stayed open (a stacked chat): it wrote its history and
-   * emptied the inbox, possibly with records this one had not taken yet. Those are taken from that history, and its
-   * handled and read marks kept, so this screen's own close does not write them away again.
+   * Another chat screen of this peer closed while this one stayed open (a stacked chat): it added its visit to the
+   * history and let go of those records in the inbox, possibly with records this one had not taken yet. Those are
+   * taken from the history, and its handled and read marks kept, so this screen's own close does not store them
+   * a second time.
    */
   private adoptClosedHistory(): void {
-    const version = storage.version(historyKey(this.peerId))
+    const key = historyKey(this.peerId)
+    const version = storage.version(key)
     if (version === this.historyVersion) return
     this.historyVersion = version
-    for (const record of readHistory(this.peerId)) {
-      const id = msgIdOf(record)
-      if (id === undefined) continue
-      const mine = this.byId.get(id)
-      if (mine) {
-        if (record.status === 'read') mine.status = 'read'
-      } else {
-        this.shown.push(record)
-        this.byId.set(id, record)
-      }
+    const stored = storage.get(key)
+    if (!Array.isArray(stored) || stored.length < this.historySeen) {
+      // removed or written anew (a deleted conversation, an older build): this screen's close writes it whole
+      this.rewrite = true
+      for (const record of readJsonList(stored).filter(isRecord)) this.adopt(record)
+      return
     }
+    for (let i = 0; i < this.storedCount; i++) {
+      const record: unknown = stored[i]
+      if (record !== this.shown[i] && isRecord(record) && record.status === 'read') this.shown[i].status = 'read'
+    }
+    for (let i = this.historySeen; i < stored.length; i++) {
+      const record: unknown = stored[i]
+      if (!isRecord(record)) continue
+      const at = this.adopt(record)
+      if (at !== undefined && at >= this.storedCount) this.storedElsewhere.set(at, i)
+    }
+    this.historySeen = stored.length
+  }
+
+  /** A record of a history another screen stored: merged into the shown one, or shown; its place in `shown`. */
+  private adopt(record: ChatMessage): number | undefined {
+    const id = msgIdOf(record)
+    if (id === undefined) return undefined
+    const at = this.byId.get(id)
+    if (at !== undefined) {
+      if (record.status === 'read') this.shown[at].status = 'read'
+      return at
+    }
+    this.byId.set(id, this.shown.length)
+    this.shown.push(record)
+    return this.shown.length - 1
   }
 
   /** Applies the peer's read receipts; parses them only when their key changed. True when a record changed. */
@@ -245,21 +316,16 @@ export class MessageStore {
     this.receipts = new Set(ids)
     let changed = false
     for (const id of ids) {
-      const record = this.byId.get(id)
-      if (record && record.status !== 'read') {
-        record.status = 'read'
-        changed = true
-      }
+      const at = this.byId.get(id)
+      if (at !== undefined && this.markRead(at)) changed = true
     }
     return changed
   }
 
   /** A card tapped or a dialog confirmed; saved with the history, not reported. */
   markHandled(msgId: Id): boolean {
-    const record = this.byId.get(String(msgId))
-    if (!record || record.status === 'read') return false
-    record.status = 'read'
-    return true
+    const at = this.byId.get(String(msgId))
+    return at !== undefined && this.markRead(at)
   }
 
   /** The ids a read report answered with 1 leave the waiting list; ids taken meanwhile stay. */
@@ -270,16 +336,52 @@ export class MessageStore {
 
   /**
    * Hands the visit over to storage: one last pass first, so a record that reached the inbox after the last timer
-   * tick is in the history rather than emptied with the inbox.
+   * tick is in the history. Only the visit's records and the changed ones are written, not the history; and the
+   * inbox lets go of a record only once the history holding it is stored, so a write that fails (and is tried again)
+   * or a crash in between loses nothing: the next open takes the record from the inbox again, once.
    */
-  close(): void {
+  async close(): Promise<void> {
     if (this.closed) return
     this.pass()
     this.closed = true
-    storage.set(historyKey(this.peerId), JSON.stringify(this.shown))
-    storage.set(inboxKey(this.peerId), [])
+    const key = historyKey(this.peerId)
+    const inbox = inboxKey(this.peerId)
+    if (this.rewrite) {
+      storage.set(key, this.shown)
+    } else {
+      for (const at of this.changedAt) {
+        const place = at < this.storedCount ? at : this.storedElsewhere.get(at)
+        if (place !== undefined) storage.setAt(key, place, this.shown[at])
+      }
+      const visit: ChatMessage[] = []
+      for (let at = this.storedCount; at < this.shown.length; at++) {
+        if (!this.storedElsewhere.has(at)) visit.push(this.shown[at])
+      }
+      storage.append(key, visit)
+    }
     storage.remove(takenIdsKey(this.peerId))
     // counted, not carried: the inbox may have held a picture twice (a push and its offline copy)
     storage.set(imageCountKey(this.peerId), countPictures(this.shown))
+    try {
+      await storage.whenStored(key)
+      const held = storage.get(inbox)
+      if (Array.isArray(held)) {
+        const left = held.filter((r) => this.stillWaiting(r))
+        if (left.length !== held.length) storage.set(inbox, left)
+      } else if (held !== undefined) {
+        storage.set(inbox, [])
+      }
+    } finally {
+      storage.release(key)
+      storage.release(inbox)
+    }
+  }
+
+  /** Whether an inbox record is still to be shown: one that reached it after the last pass. */
+  private stillWaiting(record: unknown): boolean {
+    if (!isRecord(record)) return false
+    const id = msgIdOf(record)
+    if (id === undefined || this.byId.has(id)) return false
+    return !(typeof record.botContent === 'string' && this.undecryptable.has(record.botContent))
   }
 }
