@@ -11,8 +11,8 @@ import { chromium, type Page } from 'playwright-core'
 import { buildService } from '../server/app'
 import { loadSettings } from '../server/settings'
 
-const ROOT = resolve(import.meta.dirname, '..')
-const OUT = resolve(ROOT, 'node_modules/.cache/hoviane-bench')
+export const ROOT = resolve(import.meta.dirname, '..')
+export const OUT = resolve(ROOT, 'node_modules/.cache/hoviane-bench')
 const CPU_SLOWDOWN = 4
 const HISTORY_SIZE = 10_000
 const INBOX_SIZE = 1_000
@@ -24,10 +24,15 @@ export interface Figure {
   name: string
   value: number
   unit: string
+  /** a ceiling the value must stay under */
   goal?: number
+  /** the runs behind a median */
+  spread?: { min: number; max: number; runs: number }
+  /** a yes-or-no outcome */
+  check?: boolean
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -39,7 +44,7 @@ function chromiumPath(): string {
   throw new Error('no Chromium found: set CHROMIUM_PATH')
 }
 
-async function buildHarness(): Promise<void> {
+export async function buildHarness(): Promise<void> {
   await build({
     configFile: resolve(ROOT, 'vite.config.ts'),
     root: resolve(ROOT, 'bench/harness'),

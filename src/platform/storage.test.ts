@@ -301,6 +301,11 @@ describe('failed writes', () => {
     storage.set('small', 1)
     await flushStorage()
     expect(Object.fromEntries(inner.data)).toEqual({ small: 1 })
+    // a change made while the refused one waits for its next try goes out at once, not after the pause
+    storage.set('pushed', 2)
+    await flushAll()
+    expect(Object.fromEntries(inner.data)).toEqual({ small: 1, pushed: 2 })
+    expect(fake.ui.toasts).toHaveLength(1)
   })
 })
 

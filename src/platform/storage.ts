@@ -132,22 +132,34 @@ function indexedDbBackend(): StorageBackend {
         try {
           put()
         } catch (e) {
-          unstorable.push(key)
           firstError ??= e
+          // only a value or key that can never be stored; anything else (an ended transaction) fails the batch
+          if (e instanceof DOMException && (e.name === 'DataCloneError' || e.name === 'DataError')) unstorable.push(key)
+          else throw e
         }
       }
-      for (const [key, entry] of batch.values) attempt(key, () => (entry ? kv.put(entry.value, key) : kv.delete(key)))
-      for (const [key, change] of batch.lists) {
-        attempt(key, () => {
-          if (change.clear) pieces.delete(IDBKeyRange.bound([key, 0], [key, Infinity]))
-          for (const [n, records] of change.pieces) pieces.put(records, [key, n])
-          if (change.head) lists.put(change.head, key)
-          else lists.delete(key)
-        })
+      try {
+        for (const [key, entry] of batch.values) attempt(key, () => (entry ? kv.put(entry.value, key) : kv.delete(key)))
+        for (const [key, change] of batch.lists) {
+          attempt(key, () => {
+            if (change.clear) pieces.delete(IDBKeyRange.bound([key, 0], [key, Infinity]))
+            for (const [n, records] of change.pieces) pieces.put(records, [key, n])
+            if (change.head) lists.put(change.head, key)
+            else lists.delete(key)
+          })
+        }
+      } catch (e) {
+        try {
+          tx.abort()
+        } catch {}
+        await done.catch(() => {})
+        throw new StorageWriteError(batchKeys(batch), e)
       }
       if (unstorable.length) {
         // a value that cannot be cloned throws here: nothing of the batch may go in without it
-        tx.abort()
+        try {
+          tx.abort()
+        } catch {}
         await done.catch(() => {})
         throw new StorageWriteError(batchKeys(batch), firstError, unstorable)
       }
@@ -235,6 +247,9 @@ const versions = new Map<string, number>()
 const watchers = new Map<string, Set<() => void>>()
 let pendingValues = new Set<string>()
 let pendingLists = new Map<string, PendingList>()
+/** What failed, waiting for the next try; a key changed meanwhile goes out with its change. */
+let retryValues = new Set<string>()
+let retryLists = new Map<string, PendingList>()
 /** Change number of each key's latest change, and the number of the latest one stored. */
 const changedAt = new Map<string, number>()
 const storedAt = new Map<string, number>()
@@ -274,6 +289,8 @@ export function setStorageBackend(next?: StorageBackend): void {
   watchers.clear()
   pendingValues = new Set()
   pendingLists = new Map()
+  retryValues = new Set()
+  retryLists = new Map()
   changedAt.clear()
   storedAt.clear()
   // never told: what waited for the old backend must not act on the new one
@@ -319,7 +336,7 @@ function changed(key: string) {
 }
 
 function scheduleFlush() {
-  if (flushScheduled || retryTimer !== undefined) return
+  if (flushScheduled) return
   flushScheduled = true
   // every change of one tick goes out in one transaction
   queueMicrotask(() => {
@@ -354,7 +371,24 @@ function pieceOf(state: ListState, n: number): unknown[] | undefined {
 }
 
 /** Takes what waits to be written; list pieces and heads are read as they are now. */
-function takeBatch(): StorageBatch {
+/** A failed list change goes under the changes made since; a list cleared since needs none of it. */
+function mergeRetry(key: string) {
+  const failed = retryLists.get(key)
+  if (!failed) return
+  retryLists.delete(key)
+  const later = pendingLists.get(key)
+  if (later?.clear) return
+  const p: PendingList = { clear: failed.clear, pieces: new Map(failed.pieces) }
+  for (const [n, records] of later?.pieces ?? []) p.pieces.set(n, records)
+  pendingLists.set(key, p)
+}
+
+function takeBatch(withRetries: boolean): StorageBatch {
+  for (const key of withRetries ? [...retryValues] : [...pendingValues].filter((k) => retryValues.has(k))) {
+    retryValues.delete(key)
+    pendingValues.add(key)
+  }
+  for (const key of withRetries ? [...retryLists.keys()] : [...pendingLists.keys()]) mergeRetry(key)
   const batch: StorageBatch = { values: new Map(), lists: new Map() }
   for (const key of pendingValues) batch.values.set(key, mirror.has(key) ? { value: mirror.get(key) } : null)
   for (const [key, p] of pendingLists) {
@@ -375,15 +409,12 @@ function takeBatch(): StorageBatch {
 
 /** A batch that failed goes back under what changed since, to be tried again. */
 function putBack(batch: StorageBatch) {
-  for (const key of batch.values.keys()) pendingValues.add(key)
+  for (const key of batch.values.keys()) retryValues.add(key)
   for (const [key, change] of batch.lists) {
-    const later = pendingLists.get(key)
-    if (later?.clear) continue
-    const p: PendingList = { clear: change.clear || (later?.clear ?? false), pieces: new Map() }
     const state = lists.get(key)
+    const p: PendingList = { clear: change.clear, pieces: new Map() }
     for (const [n, records] of change.pieces) p.pieces.set(n, state?.items ? null : records)
-    for (const [n, records] of later?.pieces ?? []) p.pieces.set(n, records)
-    pendingLists.set(key, p)
+    retryLists.set(key, p)
   }
 }
 
@@ -422,13 +453,12 @@ async function writeBatch(batch: StorageBatch, at: number): Promise<void> {
     reportFailure(failure.unstorable.length ? failure.unstorable : failure.keys, failure.reason)
     if (failure.unstorable.length) {
       // never storable: dropped (and told), so they do not hold back the rest of the batch
+      // not counted as stored: what waits for them (an inbox for its history) keeps its records
       for (const key of failure.unstorable) {
         batch.values.delete(key)
         batch.lists.delete(key)
-        storedAt.set(key, at)
       }
       if (batchKeys(batch).length) return writeBatch(batch, at)
-      settleWaiters()
       return
     }
     const keys = batchKeys(batch)
@@ -441,7 +471,7 @@ async function writeBatch(batch: StorageBatch, at: number): Promise<void> {
       } finally {
         splitting = false
       }
-      if (retryTimer === undefined) {
+      if (!retryValues.size && !retryLists.size) {
         retryDelay = 0
         failureShown = false
       }
@@ -453,7 +483,7 @@ async function writeBatch(batch: StorageBatch, at: number): Promise<void> {
     clearTimeout(retryTimer)
     retryTimer = setTimeout(() => {
       retryTimer = undefined
-      void writeOut()
+      void writeOut(true)
     }, retryDelay)
     return
   }
@@ -461,19 +491,21 @@ async function writeBatch(batch: StorageBatch, at: number): Promise<void> {
   for (const key of batch.lists.keys()) {
     const state = lists.get(key)
     // stored now: a later load reads them from the backend
-    if (state && !state.loading && !pendingLists.has(key)) state.filled = undefined
+    if (state && !state.loading && !pendingLists.has(key) && !retryLists.has(key)) state.filled = undefined
   }
-  if (!splitting) {
+  // the failure is over only once nothing waits to be tried again
+  if (!splitting && !retryValues.size && !retryLists.size) {
     retryDelay = 0
     failureShown = false
   }
   settleWaiters()
 }
 
-function writeOut(): Promise<void> {
-  if ((!pendingValues.size && !pendingLists.size) || !owner) return writing
+function writeOut(withRetries = false): Promise<void> {
+  const waiting = pendingValues.size + pendingLists.size + (withRetries ? retryValues.size + retryLists.size : 0)
+  if (!waiting || !owner) return writing
   const at = changeCount
-  const batch = takeBatch()
+  const batch = takeBatch(withRetries)
   writing = writing.then(() => writeBatch(batch, at))
   return writing
 }
@@ -623,7 +655,7 @@ export const storage = {
     if (state.holders > 0 || !state.items) return
     const drop = () => {
       if (lists.get(key) !== state || state.holders > 0 || !state.items) return
-      if (pendingLists.has(key)) return void storage.whenStored(key).then(drop)
+      if (pendingLists.has(key) || retryLists.has(key)) return void storage.whenStored(key).then(drop)
       // a list that fits in its head stays readable, as it is after a start
       if (state.full === 0) return
       state.items = undefined
@@ -669,7 +701,7 @@ export async function flushStorage(): Promise<void> {
     clearTimeout(retryTimer)
     retryTimer = undefined
   }
-  await writeOut()
+  await writeOut(true)
 }
 
 /** Moves a value of a list family kept whole by an older build (a list, or its JSON text) into pieces. */
