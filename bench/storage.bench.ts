@@ -138,7 +138,7 @@ async function chatFigures(world: World): Promise<Figure[]> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const figures: Figure[] = []
   const closeOf30: number[] = []
-  let receives: number[] = []
+  const receives: number[] = []
   for (const [peer, history, runs] of sizes) {
     progress(`chat of ${history}`)
     const opens: number[] = []
@@ -172,7 +172,6 @@ async function chatFigures(world: World): Promise<Figure[]> {
   }
   figures.push(figure(`message filed to its row painted, chat of 500,000 open (${CPU_SLOWDOWN}× CPU), median`, receives, 'ms', 100))
   figures.push({ name: `message filed to its row painted, chat of 500,000 open (${CPU_SLOWDOWN}× CPU), p95 of ${receives.length}`, value: p95(receives), unit: 'ms', goal: 100 })
-  receives = []
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   // none lost across a restart: the 500,000 and every visit's records are still there
   const expected = 500_000 + 5 * 3 + 20
