@@ -128,7 +128,7 @@ async function startFigures(world: World): Promise<Figure[]> {
 const chatUrl = (peer: string) =>
   `/pages/chat/chat?id=${peer}&nickname=${encodeURIComponent('林知秋')}&avatar=${encodeURIComponent('defaultIcon/2.jpeg')}&role=1`
 
-async function chatFigures(world: World): Promise<Figure[]> {
+export async function chatFigures(world: World): Promise<Figure[]> {
   const sizes: [string, number, number][] = [['30001', 30, 7], ['30002', 10_000, 7], ['30003', 500_000, 3]]
   const { context, page } = await phone(world, sizes.map(([peer, history]) => ({ peer, ownId: world.ownId, history, inbox: 0 })))
   await boot(page, world.base)
@@ -168,7 +168,10 @@ async function chatFigures(world: World): Promise<Figure[]> {
       figures.push(figure(`close ${chat}, page below painted (${CPU_SLOWDOWN}× CPU)`, painted, 'ms', history === 10_000 ? Math.ceil(spread(closeOf30).max) : undefined))
       figures.push(figure(`close ${chat}, visit stored (${CPU_SLOWDOWN}× CPU)`, stored, 'ms'))
     }
-    if (history === 30) figures.push(figure(`close ${chat}, page below painted (${CPU_SLOWDOWN}× CPU)`, painted, 'ms'))
+    if (history === 30) {
+      figures.push(figure(`open ${chat} to its newest rows painted (${CPU_SLOWDOWN}× CPU)`, opens, 'ms'))
+      figures.push(figure(`close ${chat}, page below painted (${CPU_SLOWDOWN}× CPU)`, painted, 'ms'))
+    }
   }
   figures.push(figure(`message filed to its row painted, chat of 500,000 open (${CPU_SLOWDOWN}× CPU), median`, receives, 'ms', 100))
   figures.push({ name: `message filed to its row painted, chat of 500,000 open (${CPU_SLOWDOWN}× CPU), p95 of ${receives.length}`, value: p95(receives), unit: 'ms', goal: 100 })

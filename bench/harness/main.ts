@@ -188,6 +188,7 @@ handle.kept = async (peer) => {
   return ids.size
 }
 window.bench = handle
+;(window as unknown as { benchStorage: typeof storage }).benchStorage = storage
 
 function watchTabBar(): void {
   const seen = () => {

@@ -77,6 +77,20 @@ function batchKeys(batch: StorageBatch): string[] {
   return [...batch.values.keys(), ...batch.lists.keys()]
 }
 
+/**
+ * A full piece is stored as the JSON text of its records: a history opens by reading its pieces, and one text is read
+ * back several times faster than the thousands of small records it holds. Careful: persisted.
+ */
+function pieceRecords(stored: unknown): unknown[] {
+  if (Array.isArray(stored)) return stored
+  try {
+    const parsed: unknown = typeof stored === 'string' ? JSON.parse(stored) : []
+    return Array.isArray(parsed) ? parsed : []
+  } catch {
+    return []
+  }
+}
+
 function indexedDbBackend(): StorageBackend {
   let db: Promise<IDBDatabase> | undefined
   const open = () =>
@@ -115,7 +129,7 @@ function indexedDbBackend(): StorageBackend {
       if (count === 0) return []
       const store = (await open()).transaction(PIECE_STORE, 'readonly').objectStore(PIECE_STORE)
       const pieces = await request(store.getAll(IDBKeyRange.bound([key, 0], [key, count - 1])))
-      return pieces as unknown[][]
+      return pieces.map(pieceRecords)
     },
     async write(batch) {
       const tx = (await open()).transaction([STORE, LIST_STORE, PIECE_STORE], 'readwrite')
@@ -143,7 +157,7 @@ function indexedDbBackend(): StorageBackend {
         for (const [key, change] of batch.lists) {
           attempt(key, () => {
             if (change.clear) pieces.delete(IDBKeyRange.bound([key, 0], [key, Infinity]))
-            for (const [n, records] of change.pieces) pieces.put(records, [key, n])
+            for (const [n, records] of change.pieces) pieces.put(JSON.stringify(records), [key, n])
             if (change.head) lists.put(change.head, key)
             else lists.delete(key)
           })
