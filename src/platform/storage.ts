@@ -630,6 +630,18 @@ export const storage = {
     const value = mirror.get(key)
     return Array.isArray(value) ? value.length : 0
   },
+  /**
+   * The newest records of a list that are in memory without reading its pieces (all of it once loaded), and its
+   * length: enough for a chat to show its last rows while the rest is read.
+   */
+  newest(key: string): { records: unknown[]; total: number } {
+    const state = lists.get(key)
+    if (!state) {
+      const value = storage.get(key)
+      return Array.isArray(value) ? { records: value, total: value.length } : { records: [], total: 0 }
+    }
+    return { records: state.items ?? state.tail, total: state.full * PIECE_SIZE + state.tail.length }
+  },
   /** Whether get(key) reads what is stored: a plain key always, a list once loaded. */
   isLoaded(key: string): boolean {
     const state = lists.get(key)

@@ -338,3 +338,34 @@ describe('a history write that fails', () => {
     expect(backend.lists.get(inboxKey(PEER))?.tail).toEqual([])
   })
 })
+
+describe('a long history still being read', () => {
+  const history = Array.from({ length: 700 }, (_, i) => received(`h${i}`, `旧消息${i}`))
+
+  it('shows its newest records at once, the older in front once read, each message once, and stores marks in place', async () => {
+    const backend = memoryBackend()
+    setStorageBackend(backend)
+    await loadStorage()
+    storage.set(historyKey(PEER), history)
+    await flushStorage()
+    setStorageBackend(backend)
+    await loadStorage()
+    setInbox([received('new', '新消息'), received('h3', '旧消息3')])
+
+    const store = new MessageStore(PEER)
+    expect([store.isComplete, ids(store.shown).at(0), ids(store.shown).at(-1)]).toEqual([false, 'h512', 'h699'])
+    store.pass()
+    store.markHandled('h699')
+    expect(ids(store.shown).slice(-3)).toEqual(['h699', 'new', 'h3'])
+    expect(await store.ready).toBe(512)
+    expect(ids(store.shown)).toEqual([...ids(history), 'new'])
+    await store.close()
+    await flushStorage()
+
+    setStorageBackend(backend)
+    await loadStorage()
+    const again = await MessageStore.open(PEER)
+    expect(ids(again.shown)).toEqual([...ids(history), 'new'])
+    expect(again.find('h699')?.status).toBe('read')
+  })
+})

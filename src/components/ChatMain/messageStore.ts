@@ -116,7 +116,7 @@ export class MessageStore {
   private receipts = new Set<string>()
   private closed = false
   /** The first `storedCount` shown records are the stored history's, at the same places. */
-  private readonly storedCount: number
+  private storedCount: number
   /** Length of the stored history when last looked at. */
   private historySeen: number
   /** Shown records of this visit that another screen of this peer stored meanwhile: their place in the history. */
@@ -125,24 +125,84 @@ export class MessageStore {
   private readonly changedAt = new Set<number>()
   /** The stored history was not a clean list of records (an older build's text, or junk in it): written whole. */
   private rewrite: boolean
+  /** Records of the stored history before the shown ones, still being read. */
+  private older: number
+  /** Resolves once the whole history is shown, with the number of records put in front of the first shown ones. */
+  readonly ready: Promise<number>
 
   constructor(peerId: Id, o: MessageStoreOptions = {}) {
     this.peerId = String(peerId)
     this.decrypt = o.decrypt ?? ((data) => decryptInfo(data, MSG_KEY))
     const key = historyKey(this.peerId)
-    // held until the close has stored what it must; the chat screen brought both lists in before it built this
-    void storage.load(key)
+    // held until the close has stored what it must
+    const loading = storage.load(key)
     void storage.load(inboxKey(this.peerId))
-    if (!storage.isLoaded(key)) log.warn('历史记录尚未载入', this.peerId)
-    const stored = storage.get(key)
-    const list = readJsonList(stored)
+    let list: unknown[]
+    if (storage.isLoaded(key)) {
+      const stored = storage.get(key)
+      list = readJsonList(stored)
+      this.rewrite = typeof stored === 'string'
+      this.older = 0
+    } else {
+      // a long history is still being read: its newest records, which storage keeps at hand, are shown meanwhile
+      const { records, total } = storage.newest(key)
+      list = records
+      this.rewrite = false
+      this.older = total - records.length
+    }
     this.shown = list.filter(isRecord)
-    this.rewrite = typeof stored === 'string' || this.shown.length !== list.length
+    if (this.shown.length !== list.length) this.rewrite = true
     this.storedCount = this.rewrite ? 0 : this.shown.length
-    this.historySeen = this.storedCount
+    this.historySeen = this.older + this.storedCount
     this.historyVersion = storage.version(key)
     this.storedImageCount = storedNumber(imageCountKey(this.peerId))
     this.totalImages = this.storedImageCount
+    this.ready = this.older > 0 ? loading.then(() => this.completeHistory()) : Promise.resolve(0)
+  }
+
+  /**
+   * The older records, once read, go in front of the shown ones. The number put in front; every place in `shown`
+   * moves by it. A record taken from the inbox meanwhile that the older history already held is shown once, there.
+   */
+  private completeHistory(): number {
+    const key = historyKey(this.peerId)
+    const older = readJsonList(storage.get(key)).slice(0, this.older)
+    const records = older.filter(isRecord)
+    if (records.length !== older.length) this.rewrite = true
+    const n = records.length
+    const known = new Set<string>()
+    for (const r of records) {
+      const id = msgIdOf(r)
+      if (id !== undefined) known.add(id)
+    }
+    const visit = this.shown.slice(this.storedCount)
+    const kept = visit.filter((r) => !known.has(msgIdOf(r) ?? ''))
+    this.shown.splice(this.storedCount, visit.length, ...kept)
+    this.shown.unshift(...records)
+    if (kept.length !== visit.length) {
+      // only a record of this visit went; what was marked or stored of those after it is found again by id
+      const dropped = new Set(visit.filter((r) => !kept.includes(r)).map((r) => msgIdOf(r)))
+      this.unread = this.unread.filter((id) => !dropped.has(id))
+      this.changedAt.clear()
+      this.storedElsewhere.clear()
+      this.rewrite = true
+    } else {
+      const moved = [...this.changedAt].map((at) => at + n)
+      this.changedAt.clear()
+      for (const at of moved) this.changedAt.add(at)
+      const elsewhere = [...this.storedElsewhere].map(([at, place]) => [at + n, place] as const)
+      this.storedElsewhere.clear()
+      for (const [at, place] of elsewhere) this.storedElsewhere.set(at, place)
+    }
+    this.storedCount += n
+    this.older = 0
+    this.index = undefined
+    this.historyVersion = -1
+    return n
+  }
+
+  get isComplete(): boolean {
+    return this.older === 0
   }
 
   /** Opens the conversation once both of its lists are in from storage. */
@@ -267,6 +327,7 @@ export class MessageStore {
    * a second time.
    */
   private adoptClosedHistory(): void {
+    if (this.older > 0) return
     const key = historyKey(this.peerId)
     const version = storage.version(key)
     if (version === this.historyVersion) return
@@ -344,6 +405,11 @@ export class MessageStore {
     if (this.closed) return
     this.pass()
     this.closed = true
+    if (this.older > 0) {
+      // a chat left before its history was read writes its changes to the places they have in the whole
+      await this.ready
+      this.adoptClosedHistory()
+    }
     const key = historyKey(this.peerId)
     const inbox = inboxKey(this.peerId)
     if (this.rewrite) {
