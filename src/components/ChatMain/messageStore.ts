@@ -8,9 +8,6 @@ import { inboxKey, receiptsKey } from '@/mixins/dispatcher'
 import { HISTORY_PREFIX } from '@/utils/chatLists'
 import type { ChatMessage } from '@/utils/types'
 import { TYPE_PICTURE } from './rows'
-import { createLog } from '@/platform/log'
-
-const log = createLog('components/ChatMain/messageStore.ts')
 
 type Id = number | string
 
