@@ -149,10 +149,11 @@ export async function chatFigures(world: World): Promise<Figure[]> {
       // each visit brings a few new messages, so the close has something to store
       await page.evaluate(([p, from]) => window.bench.fileInInbox(p, from, 5), [peer, length] as const)
       length += 5
-      opens.push(await page.evaluate(([u, sel]) => window.bench.open(u, sel), [chatUrl(peer), `[data-index="${length - 1}"]`] as const))
+      // the newest row by its text: while a long history is read, rows are counted from the first one shown
+      opens.push(await page.evaluate(([u, text]) => window.bench.open(u, '.chat-main__row', text), [chatUrl(peer), `第${length - 1}条消息`] as const))
       if (history === 500_000 && i === runs - 1) {
         for (let n = 0; n < 20; n++) {
-          receives.push(await page.evaluate(([p, id, sel]) => window.bench.receive(p, id, sel), [peer, `R${n}`, `[data-index="${length}"]`] as const))
+          receives.push(await page.evaluate(([p, id]) => window.bench.receive(p, id), [peer, `R${String(n).padStart(2, '0')}`] as const))
           length++
           await page.waitForTimeout(150)
         }
@@ -196,7 +197,7 @@ export async function failureFigures(world: World): Promise<Figure[]> {
     if (m.text().includes('存储失败')) toasts.push(m.text())
   })
   await boot(page, world.base)
-  await page.evaluate(([u, sel]) => window.bench.open(u, sel), [chatUrl(peer), `[data-index="${history + waiting - 1}"]`] as const)
+  await page.evaluate(([u, text]) => window.bench.open(u, '.chat-main__row', text), [chatUrl(peer), `第${waiting - 1}条消息`] as const)
   progress('opened')
   await page.evaluate(() => window.bench.refuseHistoryWrites(true))
   await page.evaluate(() => void window.bench.close('40001').catch(() => {}))
@@ -208,7 +209,7 @@ export async function failureFigures(world: World): Promise<Figure[]> {
   const afterCrash = await page.evaluate((p) => window.bench.kept(p), peer)
   progress(`kept after the crash: ${afterCrash}`)
   // the same again, this time the write goes through when tried again
-  await page.evaluate(([u, sel]) => window.bench.open(u, sel), [chatUrl(peer), `[data-index="${history + waiting}"]`] as const)
+  await page.evaluate(([u, text]) => window.bench.open(u, '.chat-main__row', text), [chatUrl(peer), '第90000条消息'] as const)
   await page.evaluate(() => window.bench.refuseHistoryWrites(true))
   const closing = page.evaluate((p) => window.bench.close(p), peer)
   await page.waitForTimeout(300)

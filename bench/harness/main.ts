@@ -19,8 +19,8 @@ declare global {
 
 export interface BenchHandle {
   ready: boolean
-  /** ms from asking for a page to the element `selector` names in it painted */
-  open(url: string, selector: string): Promise<number>
+  /** ms from asking for a page to the element `selector` names in it (holding `text`, when given) painted */
+  open(url: string, selector: string, text?: string): Promise<number>
   back(): Promise<void>
   /** ms to fetch and run the code of a page */
   loadPage(path: string): Promise<number>
@@ -35,7 +35,7 @@ export interface BenchHandle {
   /** back from the chat on top: ms until the page below is painted, and until the visit is stored */
   close(peer: string): Promise<{ painted: number; stored: number }>
   /** files a pushed message as the dispatcher does: ms until its row (`selector`) is painted */
-  receive(peer: string, msgId: string, selector: string): Promise<number>
+  receive(peer: string, msgId: string): Promise<number>
   /** makes every write that touches a history fail, as one grown too large does */
   refuseHistoryWrites(on: boolean): void
   /** distinct message ids kept for a conversation, history and inbox together */
@@ -50,11 +50,16 @@ export interface SeedConversation {
 }
 
 
-function waitFor(selector: string): Promise<void> {
+/** Until an element matches `selector` (and holds `text`, when given). */
+function waitFor(selector: string, text?: string): Promise<void> {
+  const found = () =>
+    text === undefined
+      ? document.querySelector(selector) !== null
+      : [...document.querySelectorAll(selector)].some((el) => el.textContent?.includes(text))
   return new Promise((resolve) => {
-    if (document.querySelector(selector)) return resolve()
+    if (found()) return resolve()
     const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return
+      if (!found()) return
       observer.disconnect()
       resolve()
     })
@@ -100,11 +105,11 @@ function painted(): Promise<void> {
 
 const handle = {
   ready: false,
-  async open(url, selector) {
+  async open(url, selector, text) {
     const start = performance.now()
     void navigateTo(url)
     // within the page on top: covered pages keep their own elements
-    await waitFor(`.router-view__pages > .page:last-child ${selector}`)
+    await waitFor(`.router-view__pages > .page:last-child ${selector}`, text)
     await painted()
     return performance.now() - start
   },
@@ -165,10 +170,10 @@ handle.close = async (peer) => {
   await storage.whenStored(historyKey(peer), inboxKey(peer))
   return { painted: paintedAt, stored: performance.now() - start }
 }
-handle.receive = async (peer, msgId, selector) => {
+handle.receive = async (peer, msgId) => {
   const start = performance.now()
   showMsg(peer, 2, msgId, `新消息${msgId}`)
-  await waitFor(`.router-view__pages > .page:last-child ${selector}`)
+  await waitFor('.router-view__pages > .page:last-child .chat-main__row', `新消息${msgId}`)
   await painted()
   return performance.now() - start
 }

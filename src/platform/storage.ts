@@ -39,8 +39,8 @@ export interface StorageSnapshot {
 /** Where the mirror is kept between runs; the browser one is IndexedDB, the test fakes use memory. */
 export interface StorageBackend {
   load(): Promise<StorageSnapshot>
-  /** The full pieces 0 .. count-1 of a list, in order. */
-  loadPieces(key: string, count: number): Promise<unknown[][]>
+  /** The full pieces from .. to-1 of a list, in order. */
+  loadPieces(key: string, from: number, to: number): Promise<unknown[][]>
   /** Rejects when the batch could not be stored; then none of it is. */
   write(batch: StorageBatch): Promise<void>
   /** Whether one window at a time must own it. */
@@ -125,10 +125,10 @@ function indexedDbBackend(): StorageBackend {
         lists: new Map(listKeys.map((k, i) => [String(k), heads[i] as ListHead])),
       }
     },
-    async loadPieces(key, count) {
-      if (count === 0) return []
+    async loadPieces(key, from, to) {
+      if (to <= from) return []
       const store = (await open()).transaction(PIECE_STORE, 'readonly').objectStore(PIECE_STORE)
-      const pieces = await request(store.getAll(IDBKeyRange.bound([key, 0], [key, count - 1])))
+      const pieces = await request(store.getAll(IDBKeyRange.bound([key, from], [key, to - 1])))
       return pieces.map(pieceRecords)
     },
     async write(batch) {
@@ -203,8 +203,8 @@ export function memoryBackend(initial: Record<string, unknown> = {}): StorageBac
         lists: new Map([...lists].map(([k, v]) => [k, structuredClone(v)])),
       }
     },
-    async loadPieces(key, count) {
-      return Array.from({ length: count }, (_, n) => structuredClone(pieces.get(pieceKey(key, n)) ?? []))
+    async loadPieces(key, from, to) {
+      return Array.from({ length: Math.max(0, to - from) }, (_, i) => structuredClone(pieces.get(pieceKey(key, from + i)) ?? []))
     },
     async write(batch) {
       const unstorable: string[] = []
@@ -280,6 +280,8 @@ let owner = true
 /** Key families whose stored values are lists kept in pieces (older builds kept some as JSON text). */
 const listFamilies = new Set<string>()
 
+/** Pieces read in one go when a list is loaded. */
+const PIECES_PER_READ = 16
 const RETRY_FIRST_MS = 1000
 const RETRY_MOST_MS = 30_000
 
@@ -657,15 +659,21 @@ export const storage = {
     state.holders++
     if (state.items) return Promise.resolve()
     return (state.loading ??= (async () => {
-      let stored: unknown[][] = []
-      // pieces filled meanwhile are stored by now or still held in memory; a second read covers any left between
-      for (let round = 0; round < 3; round++) {
-        stored = await backend.loadPieces(key, state.full)
+      const stored: unknown[][] = []
+      // a few pieces at a time, the thread let go between them: half a million records read in one go would hold
+      // the screen still for seconds
+      while (stored.length < state.full) {
+        const from = stored.length
+        const to = Math.min(state.full, from + PIECES_PER_READ)
+        // pieces filled in this run may not be stored yet: they are in memory
+        const got = from >= (state.filled ? Math.min(...state.filled.keys()) : Infinity) ? [] : await backend.loadPieces(key, from, to)
         if (lists.get(key) !== state) return
-        if (stored.length >= state.full || [...Array(state.full).keys()].every((n) => stored[n] || state.filled?.has(n))) break
+        for (let n = from; n < to; n++) stored.push(state.filled?.get(n) ?? got[n - from] ?? [])
+        if (stored.length < state.full) await new Promise((resolve) => setTimeout(resolve, 0))
+        if (lists.get(key) !== state) return
       }
       const items: unknown[] = []
-      for (let n = 0; n < state.full; n++) for (const r of state.filled?.get(n) ?? stored[n] ?? []) items.push(r)
+      for (let n = 0; n < state.full; n++) for (const r of state.filled?.get(n) ?? stored[n]) items.push(r)
       // the same record objects as the tail, so that setAt reaches both
       for (const r of state.tail) items.push(r)
       state.items = items

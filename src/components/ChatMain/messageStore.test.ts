@@ -357,6 +357,7 @@ describe('a long history still being read', () => {
     store.pass()
     store.markHandled('h699')
     expect(ids(store.shown).slice(-3)).toEqual(['h699', 'new', 'h3'])
+    store.readOlder()
     expect(await store.ready).toBe(512)
     expect(ids(store.shown)).toEqual([...ids(history), 'new'])
     await store.close()

@@ -86,7 +86,7 @@ export class MessageStore {
    * ones (copying half a million at every open would cost more than the open); every change of one is marked
    * changed, so the close writes it back.
    */
-  readonly shown: ChatMessage[]
+  shown: ChatMessage[]
   /** Number of picture records in history and inbox together. */
   totalImages: number
   /** Ids of received records not yet reported read, in the order taken. */
@@ -132,10 +132,10 @@ export class MessageStore {
     this.decrypt = o.decrypt ?? ((data) => decryptInfo(data, MSG_KEY))
     const key = historyKey(this.peerId)
     // held until the close has stored what it must
-    const loading = storage.load(key)
     void storage.load(inboxKey(this.peerId))
     let list: unknown[]
     if (storage.isLoaded(key)) {
+      void storage.load(key)
       const stored = storage.get(key)
       list = readJsonList(stored)
       this.rewrite = typeof stored === 'string'
@@ -154,7 +154,23 @@ export class MessageStore {
     this.historyVersion = storage.version(key)
     this.storedImageCount = storedNumber(imageCountKey(this.peerId))
     this.totalImages = this.storedImageCount
-    this.ready = this.older > 0 ? loading.then(() => this.completeHistory()) : Promise.resolve(0)
+    this.ready =
+      this.older > 0
+        ? new Promise<void>((start) => (this.startReading = start))
+          .then(() => storage.load(key))
+          .then(() => this.completeHistory())
+        : Promise.resolve(0)
+  }
+
+  private startReading: (() => void) | undefined
+
+  /**
+   * Starts reading the older part of a long history. The chat calls it once its newest rows are painted: read
+   * before, the history would hold back that first paint.
+   */
+  readOlder(): void {
+    this.startReading?.()
+    this.startReading = undefined
   }
 
   /**
@@ -174,8 +190,8 @@ export class MessageStore {
     }
     const visit = this.shown.slice(this.storedCount)
     const kept = visit.filter((r) => !known.has(msgIdOf(r) ?? ''))
-    this.shown.splice(this.storedCount, visit.length, ...kept)
-    this.shown.unshift(...records)
+    // concatenated, not spread: half a million records are more arguments than a call takes
+    this.shown = records.concat(this.shown.slice(0, this.storedCount), kept)
     if (kept.length !== visit.length) {
       // only a record of this visit went; what was marked or stored of those after it is found again by id
       const dropped = new Set(visit.filter((r) => !kept.includes(r)).map((r) => msgIdOf(r)))
@@ -404,6 +420,7 @@ export class MessageStore {
     this.closed = true
     if (this.older > 0) {
       // a chat left before its history was read writes its changes to the places they have in the whole
+      this.readOlder()
       await this.ready
       this.adoptClosedHistory()
     }
