@@ -130,7 +130,8 @@ export async function runChatBench(): Promise<Figure[]> {
     const codeLoad = await page.evaluate(() => window.bench.loadPage('pages/chat/chat'))
     const opens: number[] = []
     for (let i = 0; i < OPENS; i++) {
-      opens.push(await page.evaluate(([u, newest]) => window.bench.open(u, newest), [url, `[data-index="${HISTORY_SIZE - 1}"]`] as const))
+      // the newest row by its text: while a long history is read, rows are counted from the first one shown
+      opens.push(await page.evaluate(([u, text]) => window.bench.open(u, '.chat-main__row', text), [url, `第${HISTORY_SIZE - 1}条`] as const))
       await page.evaluate(() => window.bench.back())
     }
     const passes = await page.evaluate(([peer, size]) => window.bench.inboxPass(peer, size, 200), [`${PEER + 1}`, INBOX_SIZE] as const)
