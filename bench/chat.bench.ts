@@ -11,7 +11,7 @@ import { chromium, type Page } from 'playwright-core'
 import { buildService } from '../server/app'
 import { loadSettings } from '../server/settings'
 
-const ROOT = resolve(import.meta.dirname, '..')
+export const ROOT = resolve(import.meta.dirname, '..')
 export const OUT = resolve(ROOT, 'node_modules/.cache/hoviane-bench')
 const CPU_SLOWDOWN = 4
 const HISTORY_SIZE = 10_000
@@ -24,7 +24,12 @@ export interface Figure {
   name: string
   value: number
   unit: string
+  /** a ceiling the value must stay under */
   goal?: number
+  /** the runs behind a median */
+  spread?: { min: number; max: number; runs: number }
+  /** a yes-or-no outcome */
+  check?: boolean
 }
 
 export function chromiumPath(): string {
@@ -125,7 +130,8 @@ export async function runChatBench(): Promise<Figure[]> {
     const codeLoad = await page.evaluate(() => window.bench.loadPage('pages/chat/chat'))
     const opens: number[] = []
     for (let i = 0; i < OPENS; i++) {
-      opens.push(await page.evaluate(([u, newest]) => window.bench.open(u, newest), [url, `[data-index="${HISTORY_SIZE - 1}"]`] as const))
+      // the newest row by its text: while a long history is read, rows are counted from the first one shown
+      opens.push(await page.evaluate(([u, text]) => window.bench.open(u, '.chat-main__row', text), [url, `第${HISTORY_SIZE - 1}条`] as const))
       await page.evaluate(() => window.bench.back())
     }
     const passes = await page.evaluate(([peer, size]) => window.bench.inboxPass(peer, size, 200), [`${PEER + 1}`, INBOX_SIZE] as const)

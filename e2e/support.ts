@@ -12,7 +12,10 @@ export const phones = {
   service: '13800000006',
 } as const
 
-/** Reads one key of the app's storage as the app wrote it (IndexedDB "hoviane", store "kv"). */
+/**
+ * Reads one key of the app's storage as the app wrote it (IndexedDB "hoviane": store "kv", or a list kept in pieces:
+ * its head in "lists", its full pieces in "pieces").
+ */
 export async function readStore<T = unknown>(page: Page, key: string): Promise<T | undefined> {
   return page.evaluate(
     (k) =>
@@ -22,9 +25,20 @@ export async function readStore<T = unknown>(page: Page, key: string): Promise<T
         open.onsuccess = () => {
           const db = open.result
           if (!db.objectStoreNames.contains('kv')) return resolve(undefined)
-          const get = db.transaction('kv', 'readonly').objectStore('kv').get(k)
-          get.onsuccess = () => resolve(get.result)
-          get.onerror = () => reject(get.error)
+          const names = ['kv', 'lists', 'pieces'].filter((n) => db.objectStoreNames.contains(n))
+          const tx = db.transaction(names, 'readonly')
+          tx.onerror = () => reject(tx.error)
+          const get = tx.objectStore('kv').get(k)
+          get.onsuccess = () => {
+            if (get.result !== undefined || !names.includes('lists')) return resolve(get.result)
+            const head = tx.objectStore('lists').get(k)
+            head.onsuccess = () => {
+              if (!head.result) return resolve(undefined)
+              const { full, tail } = head.result
+              const pieces = tx.objectStore('pieces').getAll(IDBKeyRange.bound([k, 0], [k, Math.max(0, full - 1)]))
+              pieces.onsuccess = () => resolve([...(full > 0 ? pieces.result.flat() : []), ...tail])
+            }
+          }
         }
       }),
     key,

@@ -5,6 +5,8 @@ import { loadStorage } from '@/platform/storage'
 import { DEV_RUNNER, PAY_AUTO_ANSWER, PAY_BASE, PLATFORM, PUSH_URL } from './config'
 import { preloadLikelyPages, routerOptions } from './pages'
 import { startApp } from './App'
+// before the load: it names the lists that storage keeps in pieces
+import './utils/chatLists'
 import './styles/global.css'
 
 async function boot(): Promise<void> {

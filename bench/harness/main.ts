@@ -3,11 +3,11 @@
 import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { RouterView, navigateTo, navigateBack, switchTab } from '@/platform/router'
-import { loadStorage, storage } from '@/platform/storage'
+import { flushStorage, loadStorage, storage } from '@/platform/storage'
 import { DEV_RUNNER, PLATFORM, PUSH_URL } from '@/config'
 import { routerOptions } from '@/pages'
-import { inboxKey, receiptsKey } from '@/mixins/dispatcher'
-import { MessageStore } from '@/components/ChatMain/messageStore'
+import { inboxKey, receiptsKey, showMsg } from '@/mixins/dispatcher'
+import { MessageStore, historyKey, imageCountKey, msgIdOf } from '@/components/ChatMain/messageStore'
 import type { ChatMessage } from '@/utils/types'
 import '@/styles/global.css'
 
@@ -19,8 +19,8 @@ declare global {
 
 export interface BenchHandle {
   ready: boolean
-  /** ms from asking for a page to the element `selector` names in it painted */
-  open(url: string, selector: string): Promise<number>
+  /** ms from asking for a page to the element `selector` names in it (holding `text`, when given) painted */
+  open(url: string, selector: string, text?: string): Promise<number>
   back(): Promise<void>
   /** ms from switching to a tab until the element `selector` names in it is painted */
   openTab(url: string, selector: string): Promise<number>
@@ -33,17 +33,40 @@ export interface BenchHandle {
   loadPage(path: string): Promise<number>
   /** µs per pass over an inbox of `size` records: idle, and with one new record */
   inboxPass(peer: string, size: number, rounds: number): { idle: number; oneNew: number; idleReceipts: number }
+  /** ms from the start of the page's load to the tab bar painted; set once it is */
+  tabBarAt?: number
+  /** writes conversations into storage as the app keeps them (seed mode only) */
+  seed(values: Record<string, unknown>, conversations: SeedConversation[]): Promise<void>
+  /** files `count` messages in a conversation's inbox */
+  fileInInbox(peer: string, from: number, count: number): void
+  /** back from the chat on top: ms until the page below is painted, and until the visit is stored */
+  close(peer: string): Promise<{ painted: number; stored: number }>
+  /** files a pushed message as the dispatcher does: ms until its row (`selector`) is painted */
+  receive(peer: string, msgId: string): Promise<number>
+  /** makes every write that touches a history fail, as one grown too large does */
+  refuseHistoryWrites(on: boolean): void
+  /** distinct message ids kept for a conversation, history and inbox together */
+  kept(peer: string): Promise<number>
 }
 
-function painted(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+export interface SeedConversation {
+  peer: string
+  ownId: number
+  history: number
+  inbox: number
 }
 
-function waitFor(selector: string): Promise<void> {
+
+/** Until an element matches `selector` (and holds `text`, when given). */
+function waitFor(selector: string, text?: string): Promise<void> {
+  const found = () =>
+    text === undefined
+      ? document.querySelector(selector) !== null
+      : [...document.querySelectorAll(selector)].some((el) => el.textContent?.includes(text))
   return new Promise((resolve) => {
-    if (document.querySelector(selector)) return resolve()
+    if (found()) return resolve()
     const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return
+      if (!found()) return
       observer.disconnect()
       resolve()
     })
@@ -58,13 +81,42 @@ function record(peer: string, i: number): ChatMessage {
   }
 }
 
-const handle: BenchHandle = {
+/** A history as the message list writes it: texts both ways with read marks, some pictures. */
+function historyRecord(peer: string, ownId: number, i: number): ChatMessage {
+  const base = { msgId: `H${i}`, timestamp: 1_700_000_000_000 + i * 1000, avatar: '', isDecrypted: true }
+  if (i % 20 === 7) return { ...base, id: peer, type: 21, botContent: `talk/bench/${i}.jpg`, userContent: '', status: 'unread' }
+  if (i % 3 === 0) return { ...base, id: ownId, type: 2, botContent: '', userContent: `我的第${i}条回复，谢谢老师`, status: 'read' }
+  return { ...base, id: peer, type: 2, botContent: `第${i}条：最近总是睡不好，想聊一聊工作上的压力。`, userContent: '', status: 'unread' }
+}
+
+let refusing = false
+const put = IDBObjectStore.prototype.put
+IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+  const request = put.call(this, value, key)
+  const name = Array.isArray(key) ? key[0] : key
+  if (refusing && typeof name === 'string' && name.startsWith('his_msgList_')) {
+    // as Chromium ends a transaction whose value outgrew what one value may hold
+    const tx = this.transaction
+    queueMicrotask(() => {
+      try {
+        tx.abort()
+      } catch {}
+    })
+  }
+  return request
+}
+
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
+const handle = {
   ready: false,
-  async open(url, selector) {
+  async open(url, selector, text) {
     const start = performance.now()
     void navigateTo(url)
     // within the page on top: covered pages keep their own elements
-    await waitFor(`.router-view__pages > .page:last-child ${selector}`)
+    await waitFor(`.router-view__pages > .page:last-child ${selector}`, text)
     await painted()
     return performance.now() - start
   },
@@ -128,10 +180,72 @@ const handle: BenchHandle = {
     const idleReceipts = ((performance.now() - t) * 1000) / rounds
     return { idle, oneNew: (oneNew * 1000) / rounds, idleReceipts }
   },
+} as BenchHandle
+handle.seed = async (values, conversations) => {
+  await loadStorage()
+  for (const [key, value] of Object.entries(values)) storage.set(key, value)
+  for (const c of conversations) {
+    storage.set(historyKey(c.peer), Array.from({ length: c.history }, (_, i) => historyRecord(c.peer, c.ownId, i)))
+    storage.set(imageCountKey(c.peer), Math.ceil(c.history / 20))
+    if (c.inbox) handle.fileInInbox(c.peer, 0, c.inbox)
+    await flushStorage()
+    // the next conversation's records need not sit beside this one's in memory
+    await storage.load(historyKey(c.peer))
+    storage.release(historyKey(c.peer))
+  }
+  await flushStorage()
+}
+handle.fileInInbox = (peer, from, count) => {
+  storage.append(inboxKey(peer), Array.from({ length: count }, (_, i) => ({ ...record(peer, from + i), msgId: `I${from + i}` })))
+}
+handle.close = async (peer) => {
+  const start = performance.now()
+  await navigateBack()
+  await painted()
+  const paintedAt = performance.now() - start
+  await storage.whenStored(historyKey(peer), inboxKey(peer))
+  return { painted: paintedAt, stored: performance.now() - start }
+}
+handle.receive = async (peer, msgId) => {
+  const start = performance.now()
+  showMsg(peer, 2, msgId, `新消息${msgId}`)
+  await waitFor('.router-view__pages > .page:last-child .chat-main__row', `新消息${msgId}`)
+  await painted()
+  return performance.now() - start
+}
+handle.refuseHistoryWrites = (on) => {
+  refusing = on
+}
+handle.kept = async (peer) => {
+  await Promise.all([storage.load(historyKey(peer)), storage.load(inboxKey(peer))])
+  const ids = new Set<string>()
+  for (const key of [historyKey(peer), inboxKey(peer)]) {
+    const list = storage.get<unknown[]>(key)
+    for (const r of Array.isArray(list) ? list : []) {
+      const id = msgIdOf(r)
+      if (id !== undefined) ids.add(id)
+    }
+  }
+  return ids.size
 }
 window.bench = handle
+;(window as unknown as { benchStorage: typeof storage }).benchStorage = storage
+
+function watchTabBar(): void {
+  const seen = () => {
+    if (!document.querySelector('.tab-bar')) return false
+    requestAnimationFrame(() => setTimeout(() => (handle.tabBarAt = performance.now()), 0))
+    return true
+  }
+  if (seen()) return
+  const observer = new MutationObserver(() => {
+    if (seen()) observer.disconnect()
+  })
+  observer.observe(document.body, { childList: true, subtree: true })
+}
 
 async function boot(): Promise<void> {
+  watchTabBar()
   await loadStorage()
   installPlatform({ router: routerOptions, platform: PLATFORM, devRunner: DEV_RUNNER, pushSocketUrl: PUSH_URL })
   createApp(RouterView).mount('#app')

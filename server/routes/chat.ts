@@ -69,6 +69,10 @@ const STEPS = [
   ALTER TABLE im_message_next RENAME TO im_message;
   CREATE INDEX im_message_receiver ON im_message (receiver, sender);
   CREATE INDEX im_message_sender_id ON im_message (sender, msg_id);`,
+  // A send's repeat check and its free-message count look at one pair: by the receiver index alone they read the
+  // pair's whole history, so a send slowed as a conversation grew.
+  `CREATE INDEX IF NOT EXISTS im_message_pair_msg ON im_message (sender, receiver, msg_id);
+  CREATE INDEX IF NOT EXISTS im_message_pair_free ON im_message (sender, receiver) WHERE free = 1;`,
 ]
 
 /** How long after a send its repeat still counts as the request function trying again. */

@@ -181,6 +181,18 @@ describe('read marks', () => {
     expect(res.body).toBe(answer)
   })
 
+  it('takes a report of 500 ids from the body whole, and refuses one more than that', async () => {
+    const { authorization } = await service.login('13800000001')
+    const ids = (n: number) => Array.from({ length: n }, (_, i) => `M${10002000 + i}`).join(',')
+    const report = (n: number) => service.main.inject({
+      method: 'POST', url: '/api/im/beenRead?receiveAccountId=10002', payload: `msgIds=${ids(n)}`,
+      headers: { authorization, 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect((await report(500)).body).toBe('1')
+    expect((await report(501)).body).toBe('0')
+    expect(service.ctx.db.prepare('SELECT COUNT(*) AS n FROM read_mark').get()).toEqual({ n: 500 })
+  })
+
   it('takes the reader from the token only', async () => {
     const res = await service.main.inject({ method: 'POST', url: '/api/im/beenRead?receiveAccountId=10002&msgIds=M1' })
     expect(res.statusCode).toBe(401)

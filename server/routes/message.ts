@@ -53,11 +53,12 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return ok(null)
   })
 
-  // Answers the bare number 1 when done, 0 otherwise: the app tests for exactly 1.
+  // Answers the bare number 1 when done, 0 otherwise: the app tests for exactly 1. The ids come in the body (the
+  // chat's reports, which may name hundreds) or, from older builds and the dispatcher, in the query.
   api.post('/im/beenRead', async (req) => {
     const reader = ctx.auth(req)
-    const peer = wholeNumber(text(req.query, 'receiveAccountId'))
-    const ids = parseMsgIds(text(req.query, 'msgIds'))
+    const peer = wholeNumber(text(req.query, 'receiveAccountId') || text(req.body, 'receiveAccountId'))
+    const ids = parseMsgIds(text(req.body, 'msgIds') || text(req.query, 'msgIds'))
     if (peer === undefined || !ids) return 0
     const mark = db.prepare(`INSERT INTO read_mark (reader_id, peer_id, msg_id, read_at) VALUES (?, ?, ?, ?)
         ON CONFLICT (reader_id, peer_id, msg_id) DO UPDATE SET read_at = excluded.read_at`)

@@ -8,6 +8,7 @@ import { request } from '@/utils/request'
 import { storedToken, storedUserInfo } from '@/utils/session'
 import { withQuery } from '@/utils/url'
 import { EVENT_COUNTDOWN_AGREED, bus } from '@/utils/events'
+import { INBOX_PREFIX } from '@/utils/chatLists'
 import type { ApiResponse, ChatCountdownInfo, ChatMessage, VoiceCallInfo } from '@/utils/types'
 import { decryptInfo } from './decrypt'
 import { isAppHidden, playMsgSound } from './hidden'
@@ -22,7 +23,7 @@ type Id = number | string
 
 // Storage keys written here, each followed by a peer's account id. Careful: persisted, and read by the chat screens.
 /** The inbox: messages waiting for the chat screen, a list of ChatMessage. */
-export const inboxKey = (peerId: Id) => `msgList_${peerId}`
+export const inboxKey = (peerId: Id) => `${INBOX_PREFIX}${peerId}`
 /** JSON text of the list of own message ids the peer has read. */
 export const receiptsKey = (peerId: Id) => `readedMsgIds_${peerId}`
 /** ChatCountdownInfo of a text session the counsellor agreed to. */
@@ -144,9 +145,8 @@ export function showMsg(id: Id, type: Id, msgId: Id, text: string): void {
     status: 'unread',
   }
   bus.emit('messageReceived', message)
-  const stored = storage.get<ChatMessage[]>(inboxKey(id))
-  const inbox = Array.isArray(stored) ? stored : []
-  storage.set(inboxKey(id), [...inbox, message])
+  // the record alone is written: the inbox may hold thousands and need not even be read in
+  storage.append(inboxKey(id), [message])
 }
 
 /**

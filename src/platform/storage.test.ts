@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { setLogSink, type LogLevel } from './log'
-import { flushStorage, loadStorage, memoryBackend, setStorageBackend, storage, type StorageBackend, type StorageBatch } from './storage'
+import { declareListKeys, flushStorage, loadStorage, memoryBackend, setStorageBackend, storage, type StorageBackend, type StorageBatch } from './storage'
 import { flushAll, installFakePlatform, type FakePlatform } from './testing'
 
 let fake: FakePlatform
@@ -92,7 +92,7 @@ describe('writing through', () => {
     await restart({
       ...inner,
       write(batch: StorageBatch) {
-        batches.push([...batch].map(([k, e]) => [k, e && e.value]))
+        batches.push([...batch.values].map(([k, e]) => [k, e && e.value]))
         return inner.write(batch)
       },
     })
@@ -183,5 +183,143 @@ describe('one owning window', () => {
     await flushStorage()
     expect(backend.data.get('token')).toBe('t')
     document.querySelector('.storage-lock')?.remove()
+  })
+})
+
+describe('long lists', () => {
+  declareListKeys(['long_'])
+  const records = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ msgId: `m${from + i}` }))
+  const ids = (list: unknown) => (list as { msgId: string }[]).map((r) => r.msgId)
+
+  /** A memory backend that keeps every batch it was given. */
+  function recording() {
+    const inner = memoryBackend()
+    const batches: StorageBatch[] = []
+    return { backend: { ...inner, write: (b: StorageBatch) => (batches.push(b), inner.write(b)) }, inner, batches }
+  }
+
+  it('are written by piece: an append writes the record with the list head, a filled piece once', async () => {
+    const { backend, batches } = recording()
+    await restart(backend)
+    storage.set('long_1', records(0, 1000))
+    await flushStorage()
+    expect([...batches[0].lists.get('long_1')!.pieces.values()].map((p) => p.length)).toEqual([256, 256, 256])
+    storage.append('long_1', records(1000, 1))
+    await flushStorage()
+    const append = batches[1].lists.get('long_1')!
+    expect([append.clear, append.pieces.size, append.head!.tail.length]).toEqual([false, 0, 233])
+    storage.append('long_1', records(1001, 30))
+    await flushStorage()
+    expect([...batches[2].lists.get('long_1')!.pieces.keys()]).toEqual([3])
+    expect(batches[2].lists.get('long_1')!.head!.tail).toHaveLength(7)
+  })
+
+  it('are read in only when asked for after a start, appended to before that, and keep their order', async () => {
+    const backend = memoryBackend()
+    await restart(backend)
+    storage.set('long_1', records(0, 600))
+    storage.set('long_2', records(0, 3))
+    await flushStorage()
+    await restart(backend)
+    expect(storage.get('long_1')).toBeUndefined()
+    expect([storage.isLoaded('long_1'), storage.length('long_1'), storage.keys().includes('long_1')]).toEqual([false, 600, true])
+    expect(ids(storage.get('long_2'))).toEqual(['m0', 'm1', 'm2'])
+    storage.append('long_1', records(600, 300))
+    await flushStorage()
+    await storage.load('long_1')
+    expect(ids(storage.get('long_1'))).toEqual(ids(records(0, 900)))
+    await restart(backend)
+    await storage.load('long_1')
+    expect(ids(storage.get('long_1'))).toEqual(ids(records(0, 900)))
+  })
+
+  it('change one record by rewriting the piece that holds it', async () => {
+    const { backend, batches } = recording()
+    await restart(backend)
+    storage.set('long_1', records(0, 600))
+    await flushStorage()
+    storage.setAt('long_1', 300, { msgId: 'changed' })
+    await flushStorage()
+    expect([...batches[1].lists.get('long_1')!.pieces.keys()]).toEqual([1])
+    await restart(backend)
+    await storage.load('long_1')
+    expect(ids(storage.get('long_1'))[300]).toBe('changed')
+  })
+
+  it.each([
+    ['a list value', records(0, 700)],
+    ['the JSON text of a list', JSON.stringify(records(0, 700))],
+  ])('kept whole by an older build (%s) move into pieces at the first start, in the same write as their removal', async (_kind, older) => {
+    const inner = memoryBackend({ long_1: older, token: 't', other: [1, 2] })
+    const batches: StorageBatch[] = []
+    await restart({ ...inner, write: (b: StorageBatch) => (batches.push(b), inner.write(b)) })
+    expect(ids(storage.get('long_1'))).toHaveLength(700)
+    await flushStorage()
+    expect(batches).toHaveLength(1)
+    expect([batches[0].values.get('long_1'), batches[0].lists.get('long_1')!.pieces.size]).toEqual([null, 2])
+    expect([...inner.data.keys()]).toEqual(['token', 'other'])
+    await restart(inner)
+    await storage.load('long_1')
+    expect(ids(storage.get('long_1'))).toEqual(ids(records(0, 700)))
+  })
+
+  it('starts a new list when appended to a value that is not one', () => {
+    storage.set('long_1', 'broken')
+    storage.append('long_1', records(0, 1))
+    expect(ids(storage.get('long_1'))).toEqual(['m0'])
+  })
+})
+
+describe('failed writes', () => {
+  it('are kept, said once, tried again until stored, and only then count as stored', async () => {
+    vi.useFakeTimers()
+    try {
+      const inner = memoryBackend()
+      let refusals = 3
+      await restart({ ...inner, write: (b: StorageBatch) => (refusals-- > 0 ? Promise.reject(new Error('quota')) : inner.write(b)) })
+      let stored = false
+      storage.set('a', 1)
+      void storage.whenStored('a').then(() => (stored = true))
+      await flushStorage()
+      storage.set('b', 2)
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(stored).toBe(true)
+      expect(Object.fromEntries(inner.data)).toEqual({ a: 1, b: 2 })
+      expect(fake.ui.toasts).toEqual([{ title: '存储失败' }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('of one key do not hold back the others', async () => {
+    const inner = memoryBackend()
+    await restart({
+      ...inner,
+      write: (b: StorageBatch) => (b.values.has('huge') ? Promise.reject(new Error('too large')) : inner.write(b)),
+    })
+    storage.set('huge', 'x')
+    storage.set('small', 1)
+    await flushStorage()
+    expect(Object.fromEntries(inner.data)).toEqual({ small: 1 })
+    // a change made while the refused one waits for its next try goes out at once, not after the pause
+    storage.set('pushed', 2)
+    await flushAll()
+    expect(Object.fromEntries(inner.data)).toEqual({ small: 1, pushed: 2 })
+    expect(fake.ui.toasts).toHaveLength(1)
+  })
+})
+
+describe('watching a key', () => {
+  it('tells the watcher once per tick of changes, until it stops', async () => {
+    let calls = 0
+    const stop = storage.watch('inbox', () => calls++)
+    storage.set('inbox', [1])
+    storage.append('inbox', [2])
+    storage.set('other', 1)
+    await flushAll()
+    stop()
+    storage.set('inbox', [3])
+    await flushAll()
+    expect(calls).toBe(1)
   })
 })

@@ -10,7 +10,7 @@ import { inboxKey, receiptsKey } from '@/mixins/dispatcher'
 import { bus } from '@/utils/events'
 import type { ChatMessage, UserInfo } from '@/utils/types'
 import ChatMain from './ChatMain.vue'
-import { historyKey } from './messageStore'
+import { historyKey, readHistory } from './messageStore'
 import { forgetSavedFiles } from './mediaTap'
 
 const OWN = 10001
@@ -58,6 +58,8 @@ async function tick(ms: number) {
 
 const texts = (w: VueWrapper) => w.findAll('.chat-main__row').map((r) => r.text())
 const beenRead = () => fake.http.requests.filter((r) => r.path.endsWith('/im/beenRead'))
+/** The ids a read report names: in its body. */
+const reportedIds = (r: { data?: unknown }) => new URLSearchParams(String(r.data ?? '')).get('msgIds')
 
 describe('what the list shows', () => {
   it('shows the history, then the inbox, with every text as text', async () => {
@@ -129,10 +131,22 @@ describe('read marks', () => {
     addToInbox(PEER, received('p1', 'a'), received('p2', ' '), received('p3', 'c'))
     await open()
     await tick(1000)
-    expect(beenRead().map((r) => r.query)).toEqual([{ receiveAccountId: String(PEER), msgIds: 'p1,p3' }])
+    expect(beenRead().map((r) => [r.query, reportedIds(r)])).toEqual([[{ receiveAccountId: String(PEER) }, 'p1,p3']])
     expect(read).toEqual([PEER])
     await tick(1000)
     expect(beenRead()).toHaveLength(1)
+  })
+
+  it('reports thousands of ids in reports the service takes whole, the address staying short', async () => {
+    addToInbox(PEER, ...Array.from({ length: 1200 }, (_, i) => received(`M${i}`, `第${i}条`)))
+    await open()
+    await tick(1000)
+    const reports = beenRead()
+    expect(reports.map((r) => reportedIds(r)!.split(',').length)).toEqual([500, 500, 200])
+    expect(new Set(reports.flatMap((r) => reportedIds(r)!.split(','))).size).toBe(1200)
+    expect(Math.max(...reports.map((r) => r.url.length))).toBeLessThan(200)
+    await tick(1000)
+    expect(beenRead()).toHaveLength(3)
   })
 
   it.each([
@@ -147,7 +161,7 @@ describe('read marks', () => {
     await tick(1000)
     fake.http.on('POST', '/im/beenRead', () => ({ data: 1 }))
     await tick(1000)
-    const sent = beenRead().map((r) => r.query.msgIds)
+    const sent = beenRead().map(reportedIds)
     expect(sent.length).toBeGreaterThanOrEqual(2)
     expect(new Set(sent)).toEqual(new Set(['p1']))
     const after = beenRead().length
@@ -169,8 +183,8 @@ describe('system cards', () => {
     expect(topPage()).toMatchObject({ path: 'pages/consultant/ReviewApplication', query: { applyId: '57' } })
     expect(w.find('.system-card__label').text()).toBe('已处理')
     ;(w.vm as unknown as { preHide(): void }).preHide()
-    const history = JSON.parse(storage.get<string>(historyKey(0))!) as ChatMessage[]
-    expect(history[0].status).toBe('read')
+    await flushAll()
+    expect(readHistory(0)[0].status).toBe('read')
   })
 
   it('opens a card tapped anywhere when the whole card counts', async () => {
@@ -220,7 +234,8 @@ describe('long histories', () => {
     expect(rows.length).toBeLessThanOrEqual(100)
     expect(Number(rows[0].replace(/\D/g, ''))).toBeLessThan(Number(firstBefore.replace(/\D/g, '')))
     ;(w.vm as unknown as { preHide(): void }).preHide()
-    expect((JSON.parse(storage.get<string>(historyKey(PEER))!) as ChatMessage[]).length).toBe(10000)
+    await flushAll()
+    expect(readHistory(PEER)).toHaveLength(10000)
   })
 
   it('decrypts an offline record when it shows it', async () => {

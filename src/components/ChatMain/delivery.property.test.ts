@@ -12,7 +12,7 @@ import { decryptInfo } from '@/mixins/decrypt'
 import { handleMessage, inboxKey } from '@/mixins/dispatcher'
 import { bus } from '@/utils/events'
 import type { ChatMessage } from '@/utils/types'
-import { MessageStore, historyKey } from './messageStore'
+import { MessageStore, readHistory } from './messageStore'
 
 const PEER = 7
 const OTHER_PEER = 8
@@ -82,10 +82,10 @@ afterAll(() => {
 })
 
 describe('delivery from push to screen', () => {
-  it('never throws, and shows each filed message once, in the order it first arrived', () => {
+  it('never throws, and shows each filed message once, in the order it first arrived', async () => {
     expect(undecryptable.length).toBeGreaterThan(0)
-    fc.assert(
-      fc.property(fc.array(step, { maxLength: 12 }), (steps) => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 12 }), async (steps) => {
         run++
         storage.clear()
         storage.set('token', 'Bearer t')
@@ -128,12 +128,12 @@ describe('delivery from push to screen', () => {
           } else if (s.kind === 'pass') {
             store.pass()
           } else {
-            store.close()
+            await store.close()
             store = new MessageStore(PEER)
           }
         }
-        store.close()
-        const history = JSON.parse(storage.get<string>(historyKey(PEER)) ?? '[]') as ChatMessage[]
+        await store.close()
+        const history = readHistory(PEER)
         const shown = history.map((r) => String(r.msgId))
         expect(filed).toEqual(expectedFiled)
         expect(shown).toEqual(expectedShown)

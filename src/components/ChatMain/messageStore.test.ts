@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { aesEcbEncrypt } from '@/platform/crypto'
-import { storage } from '@/platform/storage'
+import {
+  flushStorage, loadStorage, memoryBackend, setStorageBackend, storage, type StorageBackend, type StorageBatch,
+} from '@/platform/storage'
 import { MSG_KEY } from '@/config'
-import { inboxKey, receiptsKey } from '@/mixins/dispatcher'
+import { inboxKey, receiptsKey, showMsg } from '@/mixins/dispatcher'
 import type { ChatMessage } from '@/utils/types'
-import { MessageStore, historyKey, imageCountKey, takenIdsKey } from './messageStore'
+import { MessageStore, historyKey, imageCountKey, readHistory, takenIdsKey } from './messageStore'
 
 const PEER = 7
 const enc = (text: string) => aesEcbEncrypt(text, MSG_KEY)
@@ -27,7 +29,7 @@ const setInbox = (records: unknown[]) => storage.set(inboxKey(PEER), records)
 const addToInbox = (...records: ChatMessage[]) =>
   storage.set(inboxKey(PEER), [...(storage.get<ChatMessage[]>(inboxKey(PEER)) ?? []), ...records])
 const ids = (records: ChatMessage[]) => records.map((r) => String(r.msgId))
-const storedHistory = () => JSON.parse(storage.get<string>(historyKey(PEER)) ?? '[]') as ChatMessage[]
+const storedHistory = () => readHistory(PEER)
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -183,34 +185,34 @@ describe('the inbox pass', () => {
 })
 
 describe('closing', () => {
-  it('hands the visit to the history, empties the inbox, forgets the taken ids and counts the pictures', () => {
+  it('hands the visit to the history, empties the inbox, forgets the taken ids and counts the pictures', async () => {
     setHistory([picture('h1'), received('h2', 'old')])
     storage.set(imageCountKey(PEER), 1)
     setInbox([received('a', 'x'), picture('p1')])
     const store = new MessageStore(PEER)
     store.pass()
-    store.close()
+    await store.close()
     expect(ids(storedHistory())).toEqual(['h1', 'h2', 'a', 'p1'])
     expect(storage.get(inboxKey(PEER))).toEqual([])
     expect(storage.get(takenIdsKey(PEER))).toBeUndefined()
     expect(storage.get(imageCountKey(PEER))).toBe(2)
   })
 
-  it('runs a last pass first, so a record filed after the last tick is kept', () => {
+  it('runs a last pass first, so a record filed after the last tick is kept', async () => {
     const store = new MessageStore(PEER)
     store.pass()
     addToInbox(received('late', 'just now'))
-    store.close()
+    await store.close()
     expect(ids(storedHistory())).toEqual(['late'])
   })
 
-  it('keeps the history as JSON text with the marks and decrypted texts', () => {
+  it('keeps the history as a list with the marks and decrypted texts', async () => {
     setInbox([offline('o', '明文'), received('card', 'accountDetail:57', { id: 0 })])
     const store = new MessageStore(PEER)
     store.pass()
     store.markHandled('card')
-    store.close()
-    expect(typeof storage.get(historyKey(PEER))).toBe('string')
+    await store.close()
+    expect(Array.isArray(storage.get(historyKey(PEER)))).toBe(true)
     expect(storedHistory().map((r) => [r.botContent, r.status])).toEqual([['明文', 'unread'], ['accountDetail:57', 'read']])
   })
 
@@ -221,7 +223,7 @@ describe('closing', () => {
     expect(storage.get(imageCountKey(PEER))).toBe(1)
   })
 
-  it('shows each message once across two chat screens of one peer, stacked', () => {
+  it('shows each message once across two chat screens of one peer, stacked', async () => {
     setHistory([received('h', 'old')])
     const below = new MessageStore(PEER)
     addToInbox(received('a', 'first'))
@@ -233,10 +235,10 @@ describe('closing', () => {
     above.pass()
     above.markHandled('a')
     addToInbox(received('c', 'only the top one saw'))
-    above.close()
+    await above.close()
     addToInbox(received('d', 'after the top one closed'))
     below.pass()
-    below.close()
+    await below.close()
     expect(ids(storedHistory())).toEqual(['h', 'a', 'b', 'c', 'd'])
     expect(storedHistory()[1].status).toBe('read')
   })
@@ -277,5 +279,103 @@ describe('read receipts', () => {
     storage.set(receiptsKey(PEER), JSON.stringify(['m1', 'm2']))
     expect(store.applyReceipts()).toBe(true)
     expect(store.shown.map((r) => r.status)).toEqual(['read', 'read'])
+  })
+})
+
+describe('a history write that fails', () => {
+  /** The phone's storage refusing, while `refusing` is set, every write that touches the history (one grown too large). */
+  function refusingBackend() {
+    const inner = memoryBackend()
+    const backend = {
+      ...inner,
+      refusing: false,
+      async write(batch: StorageBatch) {
+        const touches = batch.values.has(historyKey(PEER)) || batch.lists.has(historyKey(PEER))
+        if (backend.refusing && touches) throw new DOMException('too large', 'UnknownError')
+        return inner.write(batch)
+      },
+    }
+    return backend
+  }
+
+  /** A new run of the app on what was stored: every message id of the conversation's history and inbox. */
+  async function idsAfterRestart(backend: StorageBackend): Promise<string[]> {
+    setStorageBackend(backend)
+    await loadStorage()
+    const store = await MessageStore.open(PEER)
+    store.pass()
+    return ids(store.shown)
+  }
+
+  const history = Array.from({ length: 600 }, (_, i) => received(`h${i}`, `旧消息${i}`))
+  const waiting = Array.from({ length: 30 }, (_, i) => received(`w${i}`, `等待${i}`))
+
+  it('keeps the inbox, tells the user once, and loses nothing across a restart, nor once the write goes through', async () => {
+    const backend = refusingBackend()
+    setStorageBackend(backend)
+    await loadStorage()
+    storage.set(historyKey(PEER), history)
+    setInbox(waiting)
+    await flushStorage()
+
+    backend.refusing = true
+    const store = await MessageStore.open(PEER)
+    store.pass()
+    void store.close()
+    await flushStorage()
+    showMsg(PEER, 2, 'after', '关闭后收到')
+    await flushStorage()
+    expect(fake.ui.toasts).toEqual([{ title: '存储失败' }])
+    const expected = [...ids(history), ...ids(waiting), 'after']
+    expect(await idsAfterRestart(backend)).toEqual(expected)
+
+    backend.refusing = false
+    setStorageBackend(backend)
+    await loadStorage()
+    const again = await MessageStore.open(PEER)
+    again.pass()
+    backend.refusing = true
+    const closing = again.close()
+    await flushStorage()
+    backend.refusing = false
+    // tried again by itself, after a pause
+    await vi.waitFor(() => closing, { timeout: 3000 })
+    await closing
+    await flushStorage()
+    expect(await idsAfterRestart(backend)).toEqual(expected)
+    expect(backend.data.get(inboxKey(PEER))).toBeUndefined()
+    expect(backend.lists.get(inboxKey(PEER))?.tail).toEqual([])
+  })
+})
+
+describe('a long history still being read', () => {
+  const history = Array.from({ length: 700 }, (_, i) => received(`h${i}`, `旧消息${i}`))
+
+  it('shows its newest records at once, the older in front once read, each message once, and stores marks in place', async () => {
+    const backend = memoryBackend()
+    setStorageBackend(backend)
+    await loadStorage()
+    storage.set(historyKey(PEER), history)
+    await flushStorage()
+    setStorageBackend(backend)
+    await loadStorage()
+    setInbox([received('new', '新消息'), received('h3', '旧消息3')])
+
+    const store = new MessageStore(PEER)
+    expect([store.isComplete, ids(store.shown).at(0), ids(store.shown).at(-1)]).toEqual([false, 'h512', 'h699'])
+    store.pass()
+    store.markHandled('h699')
+    expect(ids(store.shown).slice(-3)).toEqual(['h699', 'new', 'h3'])
+    store.readOlder()
+    expect(await store.ready).toBe(512)
+    expect(ids(store.shown)).toEqual([...ids(history), 'new'])
+    await store.close()
+    await flushStorage()
+
+    setStorageBackend(backend)
+    await loadStorage()
+    const again = await MessageStore.open(PEER)
+    expect(ids(again.shown)).toEqual([...ids(history), 'new'])
+    expect(again.find('h699')?.status).toBe('read')
   })
 })

@@ -6,14 +6,15 @@ import { MSG_KEY } from '@/config'
 import { decryptInfo } from '@/mixins/decrypt'
 import { inboxKey, receiptsKey } from '@/mixins/dispatcher'
 import { sendTimeIndex } from '@/utils/sendOrder'
+import { HISTORY_PREFIX } from '@/utils/chatLists'
 import type { ChatMessage } from '@/utils/types'
 import { TYPE_PICTURE } from './rows'
 
 type Id = number | string
 
 // Storage keys owned by the message list, each followed by the peer's account id. Careful: persisted.
-/** The shown history: JSON text of a list of ChatMessage (older builds read it as text). */
-export const historyKey = (peerId: Id) => `his_msgList_${peerId}`
+/** The shown history: a list of ChatMessage kept in pieces (older builds kept its JSON text). */
+export const historyKey = (peerId: Id) => `${HISTORY_PREFIX}${peerId}`
 /** JSON text of the message ids taken from the inbox during the open visit. */
 export const takenIdsKey = (peerId: Id) => `newMsgIds_${peerId}`
 /** Number of picture records in the history. */
@@ -77,27 +78,33 @@ export interface PassResult {
 /**
  * One conversation's shown list. Created when the list opens: the history, then every record that reaches the
  * inbox, each message id once. The inbox is the dispatcher's, the composer's and the chat screen's; this only reads
- * it, until close() empties it.
+ * it, until close() has stored the history and then lets go of the records it holds.
  */
 export class MessageStore {
   readonly peerId: string
-  /** Display order: the history's order, then the inbox's. Only appended to; records are this store's own copies. */
-  readonly shown: ChatMessage[]
+  /**
+   * Display order: the history's order, then the inbox's. Only appended to. The history's records are the stored
+   * ones (copying half a million at every open would cost more than the open); every change of one is marked
+   * changed, so the close writes it back.
+   */
+  shown: ChatMessage[]
   /** Number of picture records in history and inbox together. */
   totalImages: number
   /** Ids of received records not yet reported read, in the order taken. */
   unread: string[] = []
+  /** A read report is on its way; the next one waits for its answer. */
+  reporting = false
 
   private readonly decrypt: Decrypt
   /** The ids taken from the inbox during this visit, as "newMsgIds_" lists them. */
   private readonly visitIds: string[] = []
   /** Contents that did not decrypt. */
   private readonly undecryptable = new Set<string>()
-  /** The shown records by message id: every id in it is taken, and is never shown again. Built on first use. */
-  private index: Map<string, ChatMessage> | undefined
+  /** Place in `shown` by message id: every id in it is taken, and is never shown again. Built on first use. */
+  private index: Map<string, number> | undefined
   private readonly storedImageCount: number
   // The inbox is only appended to while the list is open, so a pass scans what lies past the records it already saw;
-  // when another chat screen of this peer closed (and emptied it) the whole inbox is scanned again.
+  // when another chat screen of this peer closed (and took what it held out of it) the whole inbox is scanned again.
   private inboxVersion = -1
   private scanned = 0
   private lastScannedId: string | undefined
@@ -106,14 +113,119 @@ export class MessageStore {
   private receiptsVersion = -1
   private receipts = new Set<string>()
   private closed = false
+  /** The first `storedCount` shown records are the stored history's, at the same places. */
+  private storedCount: number
+  /** Length of the stored history when last looked at. */
+  private historySeen: number
+  /** Shown records of this visit that another screen of this peer stored meanwhile: their place in the history. */
+  private readonly storedElsewhere = new Map<number, number>()
+  /** Places in `shown` of records changed since the open. */
+  private readonly changedAt = new Set<number>()
+  /** The stored history was not a clean list of records (an older build's text, or junk in it): written whole. */
+  private rewrite: boolean
+  /** Records of the stored history before the shown ones, still being read. */
+  private older: number
+  /** Resolves once the whole history is shown, with the number of records put in front of the first shown ones. */
+  readonly ready: Promise<number>
 
   constructor(peerId: Id, o: MessageStoreOptions = {}) {
     this.peerId = String(peerId)
     this.decrypt = o.decrypt ?? ((data) => decryptInfo(data, MSG_KEY))
-    this.shown = readHistory(this.peerId)
-    this.historyVersion = storage.version(historyKey(this.peerId))
+    const key = historyKey(this.peerId)
+    // held until the close has stored what it must
+    void storage.load(inboxKey(this.peerId))
+    let list: unknown[]
+    if (storage.isLoaded(key)) {
+      void storage.load(key)
+      const stored = storage.get(key)
+      list = readJsonList(stored)
+      this.rewrite = typeof stored === 'string'
+      this.older = 0
+    } else {
+      // a long history is still being read: its newest records, which storage keeps at hand, are shown meanwhile
+      const { records, total } = storage.newest(key)
+      list = records
+      this.rewrite = false
+      this.older = total - records.length
+    }
+    this.shown = list.filter(isRecord)
+    if (this.shown.length !== list.length) this.rewrite = true
+    this.storedCount = this.rewrite ? 0 : this.shown.length
+    this.historySeen = this.older + this.storedCount
+    this.historyVersion = storage.version(key)
     this.storedImageCount = storedNumber(imageCountKey(this.peerId))
     this.totalImages = this.storedImageCount
+    this.ready =
+      this.older > 0
+        ? new Promise<void>((start) => (this.startReading = start))
+          .then(() => storage.load(key))
+          .then(() => this.completeHistory())
+        : Promise.resolve(0)
+  }
+
+  private startReading: (() => void) | undefined
+
+  /**
+   * Starts reading the older part of a long history. The chat calls it once its newest rows are painted: read
+   * before, the history would hold back that first paint.
+   */
+  readOlder(): void {
+    this.startReading?.()
+    this.startReading = undefined
+  }
+
+  /**
+   * The older records, once read, go in front of the shown ones. The number put in front; every place in `shown`
+   * moves by it. A record taken from the inbox meanwhile that the older history already held is shown once, there.
+   */
+  private completeHistory(): number {
+    const key = historyKey(this.peerId)
+    const older = readJsonList(storage.get(key)).slice(0, this.older)
+    const records = older.filter(isRecord)
+    if (records.length !== older.length) this.rewrite = true
+    const n = records.length
+    const known = new Set<string>()
+    for (const r of records) {
+      const id = msgIdOf(r)
+      if (id !== undefined) known.add(id)
+    }
+    const visit = this.shown.slice(this.storedCount)
+    const kept = visit.filter((r) => !known.has(msgIdOf(r) ?? ''))
+    // concatenated, not spread: half a million records are more arguments than a call takes
+    this.shown = records.concat(this.shown.slice(0, this.storedCount), kept)
+    if (kept.length !== visit.length) {
+      // only a record of this visit went; what was marked or stored of those after it is found again by id
+      const dropped = new Set(visit.filter((r) => !kept.includes(r)).map((r) => msgIdOf(r)))
+      this.unread = this.unread.filter((id) => !dropped.has(id))
+      this.changedAt.clear()
+      this.storedElsewhere.clear()
+      this.rewrite = true
+    } else {
+      const moved = [...this.changedAt].map((at) => at + n)
+      this.changedAt.clear()
+      for (const at of moved) this.changedAt.add(at)
+      const elsewhere = [...this.storedElsewhere].map(([at, place]) => [at + n, place] as const)
+      this.storedElsewhere.clear()
+      for (const [at, place] of elsewhere) this.storedElsewhere.set(at, place)
+    }
+    this.storedCount += n
+    this.older = 0
+    this.index = undefined
+    this.historyVersion = -1
+    return n
+  }
+
+  get isComplete(): boolean {
+    return this.older === 0
+  }
+
+  /** Opens the conversation once both of its lists are in from storage. */
+  static async open(peerId: Id, o: MessageStoreOptions = {}): Promise<MessageStore> {
+    await Promise.all([storage.load(historyKey(peerId)), storage.load(inboxKey(peerId))])
+    const store = new MessageStore(peerId, o)
+    storage.release(historyKey(peerId))
+    storage.release(inboxKey(peerId))
+    return store
   }
 
   /**
@@ -122,12 +234,12 @@ export class MessageStore {
    * before its close wrote the history; trusting them would hide that visit's messages for good.
    * Built when first needed, not at the open: most chats open with an empty inbox.
    */
-  private get byId(): Map<string, ChatMessage> {
+  private get byId(): Map<string, number> {
     if (!this.index) {
       this.index = new Map()
-      for (const r of this.shown) {
-        const id = msgIdOf(r)
-        if (id !== undefined) this.index.set(id, r)
+      for (let i = 0; i < this.shown.length; i++) {
+        const id = msgIdOf(this.shown[i])
+        if (id !== undefined) this.index.set(id, i)
       }
     }
     return this.index
@@ -139,7 +251,8 @@ export class MessageStore {
 
   /** The shown record with this message id. */
   find(msgId: Id): ChatMessage | undefined {
-    return this.byId.get(String(msgId))
+    const at = this.byId.get(String(msgId))
+    return at === undefined ? undefined : this.shown[at]
   }
 
   /** Takes what reached the inbox since the last pass; costs nothing while the inbox key is unchanged. */
@@ -208,31 +321,82 @@ export class MessageStore {
 
   private append(id: string, record: ChatMessage): void {
     if (this.receipts.has(id)) record.status = 'read'
-    this.shown.splice(sendTimeIndex(this.shown, record), 0, record)
-    this.byId.set(id, record)
+    // a late record (an offline one fetched after newer pushes) takes its place by send time among this visit's
+    // records; the stored history before them keeps its places, which its pieces are written back to
+    const at = Math.max(this.storedCount, sendTimeIndex(this.shown, record))
+    if (at === this.shown.length) {
+      this.byId.set(id, at)
+      this.shown.push(record)
+    } else {
+      this.shown.splice(at, 0, record)
+      this.movePlacesFrom(at)
+    }
     if (typeof record.botContent === 'string' && record.botContent.trim() !== '') this.unread.push(id)
   }
 
+  /** A record went in at `from`: every place at or after it moved one on. */
+  private movePlacesFrom(from: number): void {
+    this.index = undefined
+    const changed = [...this.changedAt]
+    this.changedAt.clear()
+    for (const at of changed) this.changedAt.add(at >= from ? at + 1 : at)
+    const elsewhere = [...this.storedElsewhere]
+    this.storedElsewhere.clear()
+    for (const [at, place] of elsewhere) this.storedElsewhere.set(at >= from ? at + 1 : at, place)
+  }
+
+  private markRead(at: number): boolean {
+    const record = this.shown[at]
+    if (record.status === 'read') return false
+    record.status = 'read'
+    this.changedAt.add(at)
+    return true
+  }
+
   /**
-   * Another chat screen of this peer closed while this one stayed open (a stacked chat): it wrote its history and
-   * emptied the inbox, possibly with records this one had not taken yet. Those are taken from that history, and its
-   * handled and read marks kept, so this screen's own close does not write them away again.
+   * Another chat screen of this peer closed while this one stayed open (a stacked chat): it added its visit to the
+   * history and let go of those records in the inbox, possibly with records this one had not taken yet. Those are
+   * taken from the history, and its handled and read marks kept, so this screen's own close does not store them
+   * a second time.
    */
   private adoptClosedHistory(): void {
-    const version = storage.version(historyKey(this.peerId))
+    if (this.older > 0) return
+    const key = historyKey(this.peerId)
+    const version = storage.version(key)
     if (version === this.historyVersion) return
     this.historyVersion = version
-    for (const record of readHistory(this.peerId)) {
-      const id = msgIdOf(record)
-      if (id === undefined) continue
-      const mine = this.byId.get(id)
-      if (mine) {
-        if (record.status === 'read') mine.status = 'read'
-      } else {
-        this.shown.push(record)
-        this.byId.set(id, record)
-      }
+    const stored = storage.get(key)
+    if (!Array.isArray(stored) || stored.length < this.historySeen) {
+      // removed or written anew (a deleted conversation, an older build): this screen's close writes it whole
+      this.rewrite = true
+      for (const record of readJsonList(stored).filter(isRecord)) this.adopt(record)
+      return
     }
+    for (let i = 0; i < this.storedCount; i++) {
+      const record: unknown = stored[i]
+      if (record !== this.shown[i] && isRecord(record) && record.status === 'read') this.shown[i].status = 'read'
+    }
+    for (let i = this.historySeen; i < stored.length; i++) {
+      const record: unknown = stored[i]
+      if (!isRecord(record)) continue
+      const at = this.adopt(record)
+      if (at !== undefined && at >= this.storedCount) this.storedElsewhere.set(at, i)
+    }
+    this.historySeen = stored.length
+  }
+
+  /** A record of a history another screen stored: merged into the shown one, or shown; its place in `shown`. */
+  private adopt(record: ChatMessage): number | undefined {
+    const id = msgIdOf(record)
+    if (id === undefined) return undefined
+    const at = this.byId.get(id)
+    if (at !== undefined) {
+      if (record.status === 'read') this.shown[at].status = 'read'
+      return at
+    }
+    this.byId.set(id, this.shown.length)
+    this.shown.push(record)
+    return this.shown.length - 1
   }
 
   /** Applies the peer's read receipts; parses them only when their key changed. True when a record changed. */
@@ -246,21 +410,16 @@ export class MessageStore {
     this.receipts = new Set(ids)
     let changed = false
     for (const id of ids) {
-      const record = this.byId.get(id)
-      if (record && record.status !== 'read') {
-        record.status = 'read'
-        changed = true
-      }
+      const at = this.byId.get(id)
+      if (at !== undefined && this.markRead(at)) changed = true
     }
     return changed
   }
 
   /** A card tapped or a dialog confirmed; saved with the history, not reported. */
   markHandled(msgId: Id): boolean {
-    const record = this.byId.get(String(msgId))
-    if (!record || record.status === 'read') return false
-    record.status = 'read'
-    return true
+    const at = this.byId.get(String(msgId))
+    return at !== undefined && this.markRead(at)
   }
 
   /** The ids a read report answered with 1 leave the waiting list; ids taken meanwhile stay. */
@@ -271,16 +430,58 @@ export class MessageStore {
 
   /**
    * Hands the visit over to storage: one last pass first, so a record that reached the inbox after the last timer
-   * tick is in the history rather than emptied with the inbox.
+   * tick is in the history. Only the visit's records and the changed ones are written, not the history; and the
+   * inbox lets go of a record only once the history holding it is stored, so a write that fails (and is tried again)
+   * or a crash in between loses nothing: the next open takes the record from the inbox again, once.
    */
-  close(): void {
+  async close(): Promise<void> {
     if (this.closed) return
     this.pass()
     this.closed = true
-    storage.set(historyKey(this.peerId), JSON.stringify(this.shown))
-    storage.set(inboxKey(this.peerId), [])
+    if (this.older > 0) {
+      // a chat left before its history was read writes its changes to the places they have in the whole
+      this.readOlder()
+      await this.ready
+      this.adoptClosedHistory()
+    }
+    const key = historyKey(this.peerId)
+    const inbox = inboxKey(this.peerId)
+    if (this.rewrite) {
+      storage.set(key, this.shown)
+    } else {
+      for (const at of this.changedAt) {
+        const place = at < this.storedCount ? at : this.storedElsewhere.get(at)
+        if (place !== undefined) storage.setAt(key, place, this.shown[at])
+      }
+      const visit: ChatMessage[] = []
+      for (let at = this.storedCount; at < this.shown.length; at++) {
+        if (!this.storedElsewhere.has(at)) visit.push(this.shown[at])
+      }
+      storage.append(key, visit)
+    }
     storage.remove(takenIdsKey(this.peerId))
     // counted, not carried: the inbox may have held a picture twice (a push and its offline copy)
     storage.set(imageCountKey(this.peerId), countPictures(this.shown))
+    try {
+      await storage.whenStored(key)
+      const held = storage.get(inbox)
+      if (Array.isArray(held)) {
+        const left = held.filter((r) => this.stillWaiting(r))
+        if (left.length !== held.length) storage.set(inbox, left)
+      } else if (held !== undefined) {
+        storage.set(inbox, [])
+      }
+    } finally {
+      storage.release(key)
+      storage.release(inbox)
+    }
+  }
+
+  /** Whether an inbox record is still to be shown: one that reached it after the last pass. */
+  private stillWaiting(record: unknown): boolean {
+    if (!isRecord(record)) return false
+    const id = msgIdOf(record)
+    if (id === undefined || this.byId.has(id)) return false
+    return !(typeof record.botContent === 'string' && this.undecryptable.has(record.botContent))
   }
 }

@@ -8,21 +8,38 @@ import type { MessageStore } from './messageStore'
 const log = createLog('components/ChatMain/readReport.ts')
 
 /**
+ * Ids per report. The ids go in the body, in reports the service takes whole: in the address, a few thousand
+ * unread messages made the address too long for the service to answer at all.
+ */
+export const READ_REPORT_BATCH = 500
+
+/**
  * Tells the service and the conversation list that the received messages waiting in the store were read. Only an
- * answer of exactly 1 lets them go; anything else keeps them for the next second.
+ * answer of exactly 1 lets a report's ids go; anything else keeps them for the next second. While one round of
+ * reports is on its way, the next second sends none: a long wait would otherwise send every id again.
  */
 export async function reportRead(chatId: number | string, store: MessageStore): Promise<void> {
-  if (store.unread.length === 0) return
+  if (store.unread.length === 0 || store.reporting) return
   const ids = [...store.unread]
   bus.emit('messageRead', chatId)
+  store.reporting = true
   try {
-    const res = await request<unknown>({
-      url: withQuery('/im/beenRead', { receiveAccountId: chatId, msgIds: ids.join(',') }),
-      method: 'POST',
-    })
-    if (res === 1) store.reported(ids)
-    else log.warn('会话标记为已读失败:', res)
+    for (let i = 0; i < ids.length; i += READ_REPORT_BATCH) {
+      const batch = ids.slice(i, i + READ_REPORT_BATCH)
+      const res = await request<unknown>({
+        url: withQuery('/im/beenRead', { receiveAccountId: chatId }),
+        method: 'POST',
+        data: { msgIds: batch.join(',') },
+      })
+      if (res === 1) store.reported(batch)
+      else {
+        log.warn('会话标记为已读失败:', res)
+        return
+      }
+    }
   } catch {
     toast('请求会话标记为已读失败')
+  } finally {
+    store.reporting = false
   }
 }

@@ -79,11 +79,9 @@ export function sendResultRecords(own: ChatMessage, answer: unknown, ownId: numb
 }
 
 /**
- * Appends to the conversation's inbox as it is stored now: the dispatcher and other sends write it too, so
- * it is read again at every answer rather than kept.
+ * Appends to the conversation's inbox as it is stored now: the dispatcher and other sends write it too. Only the
+ * records are written, not the inbox.
  */
 export function appendToInbox(peerId: number | string, records: ChatMessage[]): void {
-  const key = inboxKey(peerId)
-  const stored = storage.get<ChatMessage[]>(key)
-  storage.set(key, [...(Array.isArray(stored) ? stored : []), ...records])
+  storage.append(inboxKey(peerId), records)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appendToInbox, missedCallRecord } from './missedCall'
+import { missedCallRecord } from './missedCall'
 
 const NOW = 1_799_123_456_789
 
@@ -24,19 +24,5 @@ describe('the missed-call record', () => {
     ['7', 42, '700000042'],
   ])('account %j at %s gets the message id %s', (account, now, msgId) => {
     expect(missedCallRecord(account, '', now).msgId).toBe(msgId)
-  })
-})
-
-describe('filing it', () => {
-  const record = missedCallRecord('10002', '', NOW)
-  const earlier = { ...record, msgId: 'M1', botContent: '你好' }
-
-  it.each([
-    ['an inbox with messages', [earlier], [earlier, record]],
-    ['no inbox', undefined, [record]],
-    ['an inbox stored as text', '[{"msgId":"M1"}]', [record]],
-    ['an inbox that is a record', { msgId: 'M1' }, [record]],
-  ])('appends to %s', (_case, stored, expected) => {
-    expect(appendToInbox(stored, record)).toEqual(expected)
   })
 })

@@ -18,8 +18,3 @@ export function missedCallRecord(otherAccount: Id, otherIcon: string, now: numbe
     status: 'unread',
   }
 }
-
-/** The inbox with the record at its end; a missing or broken inbox starts as an empty list. */
-export function appendToInbox(stored: unknown, record: ChatMessage): ChatMessage[] {
-  return [...(Array.isArray(stored) ? (stored as ChatMessage[]) : []), record]
-}

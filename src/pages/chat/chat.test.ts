@@ -10,7 +10,7 @@ import { aesEcbEncrypt } from '@/platform/crypto'
 import { MSG_KEY } from '@/config'
 import { bus } from '@/utils/events'
 import type { ChatCountdownInfo, ChatMessage, UserInfo } from '@/utils/types'
-import { historyKey } from '@/components/ChatMain/messageStore'
+import { readHistory } from '@/components/ChatMain/messageStore'
 import ChatPage from './chat.vue'
 
 const OWN = 10001
@@ -319,7 +319,8 @@ describe('leaving', () => {
     const { unload } = await openChat(counsellor)
     unload()
     expect(calls).toEqual(['footer.preClose', 'countdown.preClose'])
-    expect(JSON.parse(storage.get<string>(historyKey('10002'))!).map((m: ChatMessage) => m.msgId)).toEqual(['p1'])
+    await flushAll()
+    expect(readHistory('10002').map((m) => m.msgId)).toEqual(['p1'])
     expect(storage.get(inboxKey('10002'))).toEqual([])
   })
 
