@@ -98,7 +98,7 @@ test('a visitor adds an account with her own picture, switches to it and back', 
   await sendText(page, '换号之前的话')
   await expect(top(page).getByText('换号之前的话')).toBeVisible()
   await page.goBack()
-  await expectStored(page, 'his_msgList_10002', (v) => typeof v === 'string' && v.includes('换号之前的话'))
+  await expectStored(page, 'his_msgList_10002', (v) => Array.isArray(v) && JSON.stringify(v).includes('换号之前的话'))
 
   // When she opens her accounts
   await openMeTab(page)
