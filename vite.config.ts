@@ -2,18 +2,31 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
-// The icon font ships inline; its remote fallback would make phones without the inline format reach outside.
+const FONT_DIR = fileURLToPath(new URL('./node_modules/.cache/hoviane-fonts', import.meta.url))
+
+// The widget library's icon font comes inline in its render-blocking CSS (34 KB of base64) with a remote fallback.
+// It becomes a file of the build that its font face loads, and the remote fallback goes: every asset is local.
 function localAssetsOnly(): Plugin {
   return {
     name: 'local-assets-only',
     enforce: 'pre',
     transform(code, id) {
-      if (!id.includes('vant') || !id.endsWith('.css')) return null
-      return code.replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g, '')
+      if (!id.includes('vant') || !id.split('?')[0].endsWith('.css')) return null
+      return code
+        .replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g, '')
+        .replace(/url\(data:font\/(woff2?);(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\)/g, (_all, kind: string, data: string) => {
+          const body = Buffer.from(data, 'base64')
+          const file = join(FONT_DIR, `icons-${createHash('sha256').update(body).digest('hex').slice(0, 12)}.${kind}`)
+          mkdirSync(FONT_DIR, { recursive: true })
+          if (!existsSync(file)) writeFileSync(file, body)
+          const from = relative(dirname(id.split('?')[0]), file).split('\\').join('/')
+          return `url(${from.startsWith('.') ? from : `./${from}`})`
+        })
     },
   }
 }
