@@ -24,10 +24,13 @@ export interface Figure {
   name: string
   value: number
   unit: string
+  /** the most the figure may be */
   goal?: number
+  /** the least the figure may be */
+  floor?: number
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser']) {
     try {
