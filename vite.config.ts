@@ -50,6 +50,7 @@ function precompress(): Plugin {
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
     },
     closeBundle() {
+      if (!existsSync(outDir)) return
       for (const path of filesUnder(outDir)) {
         if (!COMPRESSIBLE.test(path)) continue
         const body = readFileSync(path)
@@ -63,7 +64,10 @@ function precompress(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // Every component of the app and of the widget library is written with setup: the build leaves Vue's options API
+  // out. The tests keep it, for the test utilities.
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
   plugins: [localAssetsOnly(), vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
@@ -83,4 +87,4 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
   },
-})
+}))
