@@ -41,6 +41,8 @@ interface Measured {
   tbt: number
   cls: number
   scripts: string[]
+  /** the accessibility and best-practice audits the page failed, with the elements they name */
+  failed: string[]
 }
 
 function freePort(): Promise<number> {
@@ -129,7 +131,15 @@ async function measure(port: number, url: string): Promise<Measured> {
   const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100)
   const value = (id: string) => audits[id]?.numericValue ?? NaN
   const requests = (audits['network-requests']?.details as { items?: { url: string; resourceType?: string }[] } | undefined)?.items ?? []
+  const failed = ['accessibility', 'best-practices'].flatMap((c) => categories[c]?.auditRefs ?? [])
+    .filter((ref) => ref.weight > 0 && audits[ref.id]?.score !== null && (audits[ref.id]?.score ?? 1) < 1)
+    .map((ref) => {
+      const items = (audits[ref.id]?.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? []
+      const nodes = items.map((i) => i.node?.snippet).filter(Boolean).slice(0, 4)
+      return `${ref.id}${nodes.length ? `: ${nodes.join(' ')}` : ''}`
+    })
   return {
+    failed,
     performance: score('performance'),
     accessibility: score('accessibility'),
     bestPractices: score('best-practices'),
@@ -194,6 +204,10 @@ export async function runLighthouseBench(): Promise<Figure[]> {
       }
     }
     await page.close()
+    // LIGHTHOUSE_DETAILS=1 names what each page failed, from its last run
+    if (process.env.LIGHTHOUSE_DETAILS) {
+      for (const t of targets) console.log(`${t.name} fails:\n  ${runs.get(t.name)!.at(-1)!.failed.join('\n  ') || 'nothing'}`)
+    }
 
     const figures: Figure[] = []
     const minimalFcp = median(runs.get('minimal app')!.map((m) => m.fcp))

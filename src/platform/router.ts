@@ -755,6 +755,8 @@ function renderTabBar() {
         {
           type: 'button',
           class: ['tab-bar__item', selected && 'tab-bar__item--selected'],
+          // which tab is open, for screen readers: the colour alone says it only to the eye
+          'aria-current': selected ? 'page' : undefined,
           style: { color: selected ? o.selectedColor : o.color },
           onClick: () => {
             if (!selected) switchTab(`/${item.pagePath.replace(/^\/+/, '')}`).catch((e) => log.error('切换标签页失败', e))
