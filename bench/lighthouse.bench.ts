@@ -227,6 +227,9 @@ export async function runLighthouseBench(): Promise<Figure[]> {
     }
     const firstRoute = new Set(runs.get('login (first start)')!.flatMap((m) => m.scripts).filter((p) => p.startsWith('/assets/')))
     const firstRouteBytes = [...firstRoute].reduce((sum, p) => sum + gzipSize(join(APP_OUT, p)), 0)
+    if (process.env.LIGHTHOUSE_DETAILS) {
+      for (const p of firstRoute) console.log(`first route: ${p} ${(gzipSize(join(APP_OUT, p)) / 1024).toFixed(2)} KB gzip`)
+    }
     const wholeBytes = appScripts().filter((f) => !VOICE_ENCODER.test(f)).reduce((sum, f) => sum + gzipSize(join(APP_OUT, 'assets', f)), 0)
     figures.push(
       { name: `JS of the first route, gzip (${firstRoute.size} files)`, value: firstRouteBytes / 1024, unit: 'KB', goal: 60 },
