@@ -234,8 +234,11 @@ describe('the file server', () => {
     }
     expect([...named].some((p) => p.startsWith('dynamics/'))).toBe(true)
     const missing: string[] = []
+    // identity cards and proofs are for their owner and staff: the system administrator may read every one
+    const staff = (await service.login('13800000005')).authorization
     for (const path of named) {
-      if ((await service.main.inject({ method: 'GET', url: `/files/${path}` })).statusCode !== 200) missing.push(path)
+      const res = await service.main.inject({ method: 'GET', url: `/files/${path}`, headers: { authorization: staff } })
+      if (res.statusCode !== 200) missing.push(path)
     }
     expect(missing).toEqual([])
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { CONTENT_BASE } from '@/config'
 import {
   fetchTalent, getAvailableTalent, getEvidenceTypes, getEvidenceTypeText, getGenderIcon, getLfEvidenceType,
   getRoleColor, getRoleIcon, getZxsEvidenceType,
@@ -45,7 +46,8 @@ describe('evidence types', () => {
     await getEvidenceTypes()
     expect(getZxsEvidenceType()).toEqual([{ value: 7, text: '七' }, { value: 4, text: '四' }])
     expect(getLfEvidenceType()).toEqual([{ value: 2, text: '二' }, { value: 0, text: '零' }])
-    expect(fake.http.requests[0].url).toMatch(/^http:\/\/127\.0\.0\.1:8081\/dictionary\/evidenceType$/)
+    // on the content origin the build names (the journeys' runs name their own port)
+    expect(fake.http.requests[0].url).toBe(`${CONTENT_BASE}/dictionary/evidenceType`)
   })
 
   it('hands out a list that a later fetch does not change', async () => {
