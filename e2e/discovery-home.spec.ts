@@ -73,7 +73,8 @@ test('search finds a counsellor by nickname and by account number', async ({ pag
   // Then the counsellor is found with the account number, and the text is kept in the history
   const result = search.locator('.search-card', { hasText: '账号：10002' })
   await expect(result).toContainText('林知秋')
-  await expect(field).toHaveValue('')
+  // the text stays in the box, to be seen and corrected
+  await expect(field).toHaveValue('林知秋')
   await expect(search.locator('.search__tag', { hasText: '林知秋' })).toBeVisible()
 
   // When the visitor searches by account number with the keyboard's search key

@@ -53,9 +53,9 @@ describe('the Vant dialogs', () => {
     setUiDriver()
     const first = settled(showModal({ title: 'T1', content: 'first' }))
     const second = settled(showModal({ title: 'T2', content: 'second' }))
+    await flushAll()
     const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
-    // the dialog widget is fetched at the first dialog
-    await vi.waitFor(() => expect(dialog()?.textContent).toContain('first'), { timeout: 5000 })
+    expect(dialog()?.textContent).toContain('first')
     expect(dialog()?.querySelector('.van-dialog__confirm')?.textContent).toBe('确定')
     expect(dialog()?.querySelector('.van-dialog__cancel')?.textContent).toBe('取消')
 
@@ -63,7 +63,7 @@ describe('the Vant dialogs', () => {
     await flushAll()
     expect(first.value).toEqual({ confirm: true, cancel: false })
     expect(second.done).toBe(false)
-    await vi.waitFor(() => expect(dialog()?.textContent).toContain('second'))
+    expect(dialog()?.textContent).toContain('second')
 
     dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
     await flushAll()

@@ -1,5 +1,6 @@
 import { createApp, h, onBeforeUnmount, reactive, ref, toRaw, watch, type Component, type Ref } from 'vue'
-import { Popup, allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import { Popup, allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/dialog/style'
 import 'vant/es/toast/style'
 import 'vant/es/popup/style'
 import { onPageClosed, pageIsOpen, topPage, trackOverlay } from './router'
@@ -122,16 +123,6 @@ function renderOverlayHost(ActionSheet: Component, Picker: Component) {
   }).mount(el)
 }
 
-type DialogWidget = typeof import('./dialogWidget')
-let dialogWidget: DialogWidget | undefined
-// Grows at each dismissal: a dialog whose widget was still being fetched when it was taken away never shows.
-let dialogsDismissed = 0
-
-async function loadDialogWidget(): Promise<DialogWidget> {
-  dialogWidget ??= await import('./dialogWidget')
-  return dialogWidget
-}
-
 export const vantUiDriver: UiDriver = {
   toast(title, o) {
     vantToast()
@@ -144,9 +135,6 @@ export const vantUiDriver: UiDriver = {
     })
   },
   async dialog(o) {
-    const dismissedBefore = dialogsDismissed
-    const { showDialog } = await loadDialogWidget()
-    if (dismissedBefore !== dialogsDismissed) return { confirm: false, content: o.editable ? (o.content ?? '') : undefined }
     const text = ref(o.content ?? '')
     const message = o.editable
       ? () =>
@@ -183,10 +171,7 @@ export const vantUiDriver: UiDriver = {
     loadingToast = undefined
   },
   dismiss(kind) {
-    if (kind === 'dialog') {
-      dialogsDismissed++
-      dialogWidget?.closeDialog()
-    }
+    if (kind === 'dialog') closeDialog()
     else if (kind === 'actionSheet') overlays.sheet?.finish(null)
     else overlays.picker?.finish(null)
   },
