@@ -2,21 +2,73 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
-// The icon font ships inline; its remote fallback would make phones without the inline format reach outside.
+const FONT_DIR = fileURLToPath(new URL('./node_modules/.cache/hoviane-fonts', import.meta.url))
+
+// The widget library's icon font comes inline in its render-blocking CSS (34 KB of base64) with a remote fallback.
+// It becomes a file of the build that its font face loads, and the remote fallback goes: every asset is local.
 function localAssetsOnly(): Plugin {
   return {
     name: 'local-assets-only',
     enforce: 'pre',
     transform(code, id) {
-      if (!id.includes('vant') || !id.endsWith('.css')) return null
-      return code.replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g, '')
+      if (!id.includes('vant') || !id.split('?')[0].endsWith('.css')) return null
+      return code
+        .replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g, '')
+        .replace(/url\(data:font\/(woff2?);(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\)/g, (_all, kind: string, data: string) => {
+          const body = Buffer.from(data, 'base64')
+          const file = join(FONT_DIR, `icons-${createHash('sha256').update(body).digest('hex').slice(0, 12)}.${kind}`)
+          mkdirSync(FONT_DIR, { recursive: true })
+          if (!existsSync(file)) writeFileSync(file, body)
+          const from = relative(dirname(id.split('?')[0]), file).split('\\').join('/')
+          return `url(${from.startsWith('.') ? from : `./${from}`})`
+        })
     },
   }
 }
 
-export default defineConfig({
-  plugins: [localAssetsOnly(), vue()],
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|wasm)$/
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? filesUnder(path) : [path]
+  })
+}
+
+// The service sends these copies as they stand, so the best (slow) levels cost the build once, not each request.
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      if (!existsSync(outDir)) return
+      for (const path of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(path)) continue
+        const body = readFileSync(path)
+        if (body.length < 1024) continue
+        writeFileSync(`${path}.br`, brotliCompressSync(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        }))
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
+      }
+    },
+  }
+}
+
+export default defineConfig(({ command }) => ({
+  // Every component of the app and of the widget library is written with setup: the build leaves Vue's options API
+  // out. The tests keep it, for the test utilities.
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
+  plugins: [localAssetsOnly(), vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
   server: {
@@ -35,4 +87,4 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
   },
-})
+}))

@@ -30,6 +30,8 @@ export interface Figure {
   spread?: { min: number; max: number; runs: number }
   /** a yes-or-no outcome */
   check?: boolean
+  /** the least the figure may be */
+  floor?: number
 }
 
 export function chromiumPath(): string {

@@ -61,7 +61,7 @@ test('a talent category and the English list open with their counsellors', async
 test('search finds a counsellor by nickname and by account number', async ({ page }) => {
   await login(page, phones.visitor)
   // When the visitor taps the search entry
-  await home(page).getByPlaceholder('搜索咨询师/其他用户').click({ force: true })
+  await home(page).getByRole('button', { name: '搜索咨询师/其他用户' }).click()
   await expectOnPage(page, 'pages/search/search')
   const search = screen(page, 'pages/search/search')
   const field = search.getByPlaceholder('输入昵称或账号')
@@ -73,6 +73,7 @@ test('search finds a counsellor by nickname and by account number', async ({ pag
   // Then the counsellor is found with the account number, and the text stays in the box and in the history
   const result = search.locator('.search-card', { hasText: '账号：10002' })
   await expect(result).toContainText('林知秋')
+  // the text stays in the box, to be seen and corrected
   await expect(field).toHaveValue('林知秋')
   await expect(search.locator('.search__tag', { hasText: '林知秋' })).toBeVisible()
 

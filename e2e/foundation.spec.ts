@@ -51,7 +51,7 @@ test('pushed messages are filed by sender; receipts and the session start are ke
     to: me,
     from: 0,
     type: 2,
-    content: `agreeStartWork:30:202701010001:${counsellor}:4:林老师:https://example.org/a.png`,
+    content: `agreeStartWork:30:202701010001:${counsellor}:4:林老师:defaultIcon/2.jpeg`,
   })
   // Then the countdown record is stored and the chat with the counsellor opens
   await expectStored<any>(page, `chat_countdown_info_${counsellor}`, (rec) =>

@@ -147,7 +147,7 @@ export async function buildService(settings: Settings, options: ServiceOptions =
   })
   await main.register(websocket, { options: { maxPayload: MAX_INBOUND_FRAME_BYTES } })
   registerPushSocket(main, hub)
-  if (options.staticDir) await main.register(fastifyStatic, { root: options.staticDir })
+  if (options.staticDir) await main.register(fastifyStatic, staticOptions(options.staticDir))
 
   // Each module in a scope of its own, so that a hook one module adds does not reach the others.
   for (const m of modules) {
@@ -165,6 +165,23 @@ export async function buildService(settings: Settings, options: ServiceOptions =
   await main.ready()
   await content.ready()
   return { main, content, ctx }
+}
+
+// The build writes a brotli and a gzip copy beside each text file, so nothing is compressed per request. Files under
+// assets/ carry their content's hash in their name and never change; index.html names them, so it is asked again
+// every time.
+const HASHED_FILE = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/
+
+function staticOptions(root: string) {
+  return {
+    root,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply: FastifyReply, path: string) {
+      if (HASHED_FILE.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      else if (/index\.html(\.(br|gz))?$/.test(path)) reply.header('cache-control', 'no-cache')
+    },
+  }
 }
 
 // The app's own addresses (pages, the hash router's reloads) all load index.html; service paths and missing

@@ -1,4 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -72,12 +73,18 @@ describe('agreement pages', () => {
   })
 })
 
+const HASHED = `export const greeting = ${JSON.stringify('你好'.repeat(400))}`
+
 describe('the built app on the main origin', () => {
   let withApp: Service
   beforeEach(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'hoviane-dist-'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Hoviane</title>')
     writeFileSync(join(dir, 'app.js'), 'export {}')
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets/index-8E7nuJO-.js'), HASHED)
+    writeFileSync(join(dir, 'assets/index-8E7nuJO-.js.br'), brotliCompressSync(HASHED))
+    writeFileSync(join(dir, 'assets/index-8E7nuJO-.js.gz'), gzipSync(HASHED))
     withApp = await buildService(testSettings(), { staticDir: dir })
   })
   afterEach(async () => {
@@ -96,5 +103,29 @@ describe('the built app on the main origin', () => {
     const res = await withApp.main.inject({ url })
     expect(res.statusCode).toBe(status)
     expect(String(res.headers['content-type'])).toContain(type)
+  })
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends a hashed file asked with %s as %s, kept a year, under the protective headers', async (accept, encoding, decode) => {
+    const res = await withApp.main.inject({ url: '/assets/index-8E7nuJO-.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(String(res.headers['content-type'])).toContain('javascript')
+    expect(String(res.headers.vary)).toContain('accept-encoding')
+    expect(decode(res.rawPayload).toString()).toBe(HASHED)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each(['/', '/index.html', '/pages/home/home'])('asks the browser to check %s again every time', async (url) => {
+    const res = await withApp.main.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'")
   })
 })

@@ -147,7 +147,7 @@ export function onHide(): void {
 }
 
 /** What the launch and the show send to the login page for. */
-function needsSignIn(): boolean {
+export function needsSignIn(): boolean {
   if (!storedToken()) return true
   return storage.get(HAS_LOGIN_KEY) === undefined && storage.get(SEND_SMS_CODE_KEY) === undefined
 }

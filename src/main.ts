@@ -4,7 +4,8 @@ import { RouterView } from '@/platform/router'
 import { loadStorage } from '@/platform/storage'
 import { DEV_RUNNER, PAY_AUTO_ANSWER, PAY_BASE, PLATFORM, PUSH_URL } from './config'
 import { preloadLikelyPages, routerOptions } from './pages'
-import { startApp } from './App'
+import { LOGIN_PAGE } from './routes'
+import { needsSignIn, startApp } from './App'
 // before the load: it names the lists that storage keeps in pieces
 import './utils/chatLists'
 import './styles/global.css'
@@ -13,7 +14,8 @@ async function boot(): Promise<void> {
   // Pages read storage synchronously from their first paint on.
   await loadStorage()
   installPlatform({
-    router: routerOptions,
+    // a first start goes to the login page at once, without fetching the home page it would replace
+    router: needsSignIn() ? { ...routerOptions, firstPage: LOGIN_PAGE } : routerOptions,
     platform: PLATFORM,
     devRunner: DEV_RUNNER,
     pushSocketUrl: PUSH_URL,
@@ -21,7 +23,7 @@ async function boot(): Promise<void> {
   })
   createApp(RouterView).mount('#app')
   startApp()
-  setTimeout(preloadLikelyPages, 1000)
+  preloadLikelyPages(() => !needsSignIn())
 }
 
 void boot()

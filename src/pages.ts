@@ -1,4 +1,5 @@
 import type { RouteRecord, RouterOptions, TabBarOptions } from '@/platform/router'
+import { whenNetworkQuiet } from '@/platform/idle'
 import {
   ABOUT_PAGE, ACCUSATION_PAGE, ACTIVITY_PAGE, ADD_DYNAMIC_PAGE, ANSWER_STUDIO_INVITE_PAGE,
   APPLICATION_LIST_PAGE, APPLY_BEANS_PAGE, BASIC_INFO_PAGE, CATEGORY_LIST_PAGE, CHAT_PAGE, COMMENT_PAGE,
@@ -104,9 +105,18 @@ export const routes: RouteRecord[] = rows.map((row) => ({
 export const routerOptions: RouterOptions = { routes, tabBar, entry: ENTRY_PAGE }
 
 /**
- * Fetches the code of the page a user opens most, the chat, once the app has started, so that the first chat
- * opened does not wait for it.
+ * Fetches the code of the page a signed-in user opens most, the chat, so that the first chat opened does not wait
+ * for it. Only once there is a sign-in (a first start on the login page has no chat to open) and only when the
+ * network has gone quiet, so it never competes with what the screen shown is loading.
  */
-export function preloadLikelyPages(): void {
-  void import('./pages/chat/chat.vue').catch(() => undefined)
+export function preloadLikelyPages(signedIn: () => boolean): void {
+  const start = () => {
+    if (!signedIn()) return false
+    whenNetworkQuiet(() => void import('./pages/chat/chat.vue').catch(() => undefined))
+    return true
+  }
+  if (start()) return
+  const poll = setInterval(() => {
+    if (start()) clearInterval(poll)
+  }, 1000)
 }

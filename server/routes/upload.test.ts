@@ -236,6 +236,8 @@ describe('the file server', () => {
     // identity and proof pictures are served to staff only, so staff ask for every one
     const staff = (await service.login('13800000005')).authorization
     const missing: string[] = []
+    // identity cards and proofs are for their owner and staff: the system administrator may read every one
+    const staff = (await service.login('13800000005')).authorization
     for (const path of named) {
       const res = await service.main.inject({ method: 'GET', url: `/files/${path}`, headers: { authorization: staff } })
       if (res.statusCode !== 200) missing.push(path)

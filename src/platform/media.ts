@@ -1,6 +1,3 @@
-import Compressor from 'compressorjs'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { createLog } from './log'
 import { topPage, trackOverlay } from './router'
 
@@ -71,15 +68,30 @@ const browserMediaDriver: MediaDriver = {
       input.click()
     })
   },
-  compress(file) {
+  // The compressor and the preview are fetched at their first use: the first screen needs neither.
+  async compress(file) {
+    const { default: Compressor } = await import('compressorjs')
     return new Promise((resolve, reject) => {
       new Compressor(file, { quality: 0.8, maxWidth: 1920, maxHeight: 1920, success: resolve, error: reject })
     })
   },
   preview(urls, index, onClosed) {
-    // not Vant's closeOnPopstate: the router's back closes the preview, and Vant's would also let it close the page
-    const shown = showImagePreview({ images: urls, startPosition: index, closeable: true, closeOnPopstate: false, onClose: onClosed })
-    return () => shown?.close()
+    let closed = false
+    let close = () => {}
+    import('./overlayWidgets').then(({ showImagePreview }) => {
+      // closed by a back while it was still being fetched: it never shows
+      if (closed) return
+      // not Vant's closeOnPopstate: the router's back closes the preview, and Vant's would also let it close the page
+      const shown = showImagePreview({ images: urls, startPosition: index, closeable: true, closeOnPopstate: false, onClose: onClosed })
+      close = () => shown?.close()
+    }, (err: unknown) => {
+      log.warn('图片预览加载失败', err)
+      onClosed()
+    })
+    return () => {
+      closed = true
+      close()
+    }
   },
   async save(path, name) {
     const a = document.createElement('a')

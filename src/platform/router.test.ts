@@ -453,3 +453,19 @@ describe('pull-down refresh', () => {
     expect(pageEl('pages/home/home')[0].querySelector('.page__pull')).toBeNull()
   })
 })
+
+describe('a first page other than the entry', () => {
+  it('opens in its place without fetching the entry page, which a tab switch still opens', async () => {
+    view.unmount()
+    const fetched: string[] = []
+    const counted = routes.map((r) => ({ ...r, load: () => (fetched.push(r.path), r.load()) }))
+    installRouter({ routes: counted, tabBar, entry: 'pages/home/home', firstPage: '/pages/detail/detail' })
+    view = mount(RouterView, { attachTo: document.body })
+    await flushAll()
+    expect(stackPaths()).toEqual(['pages/detail/detail'])
+    expect(fetched).toEqual(['pages/detail/detail'])
+    await switchTab('/pages/home/home')
+    expect(stackPaths()).toEqual(['pages/home/home'])
+    expect(fetched).toContain('pages/home/home')
+  })
+})

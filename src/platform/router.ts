@@ -48,7 +48,13 @@ export interface TabBarOptions {
   list: TabBarItem[]
 }
 
-export interface RouterOptions { routes: RouteRecord[]; tabBar: TabBarOptions; entry: string }
+export interface RouterOptions {
+  routes: RouteRecord[]
+  tabBar: TabBarOptions
+  entry: string
+  /** Opened at the start in place of the entry page, which is then neither shown nor fetched (a login first). */
+  firstPage?: string
+}
 
 export interface PageEntry { id: number; path: string; query: PageQuery }
 
@@ -567,7 +573,8 @@ export function installRouter(o: RouterOptions): void {
   // read before the history is set up, which writes the entry page's address over it
   startAddress = typeof location === 'undefined' ? '' : location.hash
   installHistory()
-  reLaunch(`/${entry}`).catch((e) => log.error('入口页面打开失败', entry, e))
+  const first = o.firstPage?.replace(/^\/+/, '') || entry
+  reLaunch(`/${first}`).catch((e) => log.error('入口页面打开失败', first, e))
 }
 
 /** For the test fakes: no table (every path is a page), no pages. */
@@ -748,6 +755,8 @@ function renderTabBar() {
         {
           type: 'button',
           class: ['tab-bar__item', selected && 'tab-bar__item--selected'],
+          // which tab is open, for screen readers: the colour alone says it only to the eye
+          'aria-current': selected ? 'page' : undefined,
           style: { color: selected ? o.selectedColor : o.color },
           onClick: () => {
             if (!selected) switchTab(`/${item.pagePath.replace(/^\/+/, '')}`).catch((e) => log.error('切换标签页失败', e))

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, setUiDriver, showActionSheet, showLoading, showModal, showPicker, toast } from './ui'
 import { flushAll, installFakePlatform } from './testing'
 import { navigateBack, navigateTo, redirectTo } from './router'
@@ -79,8 +79,9 @@ describe('the Vant action sheet', () => {
   it('closes once an item is picked and hands back its index', async () => {
     setUiDriver()
     const chosen = settled(showActionSheet({ itemList: ['照片', '常用语'] }))
-    await flushAll()
     const sheet = () => document.querySelector<HTMLElement>('.van-action-sheet')
+    // the sheet's widgets are fetched at the first sheet
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull(), { timeout: 5000 })
     expect(sheet()?.style.display).not.toBe('none')
     ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent === '常用语')!.click()
     await flushAll()

@@ -1,9 +1,7 @@
-import { createApp, h, onBeforeUnmount, reactive, ref, toRaw, watch, type Ref } from 'vue'
-import { ActionSheet, Picker, Popup, allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+import { createApp, h, onBeforeUnmount, reactive, ref, toRaw, watch, type Component, type Ref } from 'vue'
+import { Popup, allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/picker/style'
+import 'vant/es/toast/style'
 import 'vant/es/popup/style'
 import { onPageClosed, pageIsOpen, topPage, trackOverlay } from './router'
 import './ui.css'
@@ -63,11 +61,21 @@ function vantToast(): void {
 interface SheetState { items: string[]; title?: string; finish: (index: number | null) => void }
 interface PickerState { columns: string[]; title?: string; defaultIndex: number; finish: (index: number | null) => void }
 const overlays = reactive<{ sheet: SheetState | null; picker: PickerState | null }>({ sheet: null, picker: null })
-let overlayHostMounted = false
+let overlayHost: Promise<void> | undefined
 
-function mountOverlayHost() {
-  if (overlayHostMounted) return
-  overlayHostMounted = true
+function mountOverlayHost(): Promise<void> {
+  overlayHost ??= import('./overlayWidgets').then(
+    ({ ActionSheet, Picker }) => renderOverlayHost(ActionSheet, Picker),
+    (err: unknown) => {
+      // a failed fetch (offline) is tried again by the next sheet
+      overlayHost = undefined
+      throw err
+    },
+  )
+  return overlayHost
+}
+
+function renderOverlayHost(ActionSheet: Component, Picker: Component) {
   const el = document.createElement('div')
   el.className = 'ui-overlays'
   document.body.appendChild(el)
@@ -170,8 +178,9 @@ export const vantUiDriver: UiDriver = {
     messageToast?.close?.()
     messageToast = undefined
   },
-  actionSheet(o) {
-    mountOverlayHost()
+  async actionSheet(o) {
+    overlays.sheet?.finish(null)
+    await mountOverlayHost()
     overlays.sheet?.finish(null)
     return new Promise((resolve) => {
       const state: SheetState = {
@@ -186,8 +195,9 @@ export const vantUiDriver: UiDriver = {
       overlays.sheet = state
     })
   },
-  picker(o) {
-    mountOverlayHost()
+  async picker(o) {
+    overlays.picker?.finish(null)
+    await mountOverlayHost()
     overlays.picker?.finish(null)
     return new Promise((resolve) => {
       const state: PickerState = {

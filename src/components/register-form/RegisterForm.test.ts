@@ -33,7 +33,7 @@ const input = (placeholder: string) => page.get<HTMLInputElement>(`input[placeho
 const button = (text: string | RegExp): DOMWrapper<HTMLButtonElement> =>
   page.findAll<HTMLButtonElement>('button').find((b) => (typeof text === 'string' ? b.text() === text : text.test(b.text())))!
 const agreementText = (i: number) => page.findAll('.auth-form__tick-text')[i]
-const link = (text: string) => page.findAll('span').find((s) => s.text() === text)!
+const link = (text: string) => button(text)
 
 async function tap(el: Pick<DOMWrapper<Element>, 'trigger'>) {
   await el.trigger('click')
@@ -42,6 +42,9 @@ async function tap(el: Pick<DOMWrapper<Element>, 'trigger'>) {
 
 async function openForm(name: 'register' | 'forgot') {
   await tap(link(name === 'register' ? '没有账号?立即注册' : '忘记密码?'))
+  // the two forms are fetched when first asked for
+  await vi.waitFor(() => expect(page.find('input[placeholder="请输入图形验证码"]').exists()).toBe(true))
+  await flushAll()
 }
 
 async function fill(values: Record<string, string>) {

@@ -48,3 +48,15 @@ export function agreementAccepted(message: unknown): boolean {
   const first: unknown = Array.isArray(message) ? message[0] : message
   return typeof first === 'object' && first !== null && (first as { action?: unknown }).action === 1
 }
+
+/**
+ * The sign-in forms' Enter: the widget library's fields swallow Enter outside its own form component, so the form
+ * listens for it and sends as its button would. Enter on a button inside (the links) stays that button's.
+ */
+export function enterSubmits(submit: () => void): (e: KeyboardEvent) => void {
+  return (e) => {
+    if ((e.target as { tagName?: string } | null)?.tagName !== 'INPUT' || e.isComposing) return
+    e.preventDefault()
+    submit()
+  }
+}

@@ -198,7 +198,7 @@ describe('login form', () => {
 
   it('browses without signing in: the same lead-in, 200 ms to the home tab, nothing stored', async () => {
     const wrapper = await openLogin()
-    await wrapper.get('.auth-form__links').findAll('span').find((s) => s.text() === '我先逛逛')!.trigger('click')
+    await wrapper.get('.auth-form__links').findAll('button').find((s) => s.text() === '我先逛逛')!.trigger('click')
     await flushAll()
     expect(topPage()?.path).toBe('pages/userMessages/userMessages')
     await vi.advanceTimersByTimeAsync(200)

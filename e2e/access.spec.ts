@@ -1,0 +1,44 @@
+import { expect, test } from '@playwright/test'
+import { expectOnPage, phones, resetWorld, topPage } from './support'
+
+test.beforeEach(async ({ request }) => {
+  await resetWorld(request)
+})
+
+test('the keyboard alone signs in, and the tab bar says which tab is open', async ({ page }) => {
+  // Given a first start on the login page
+  await page.goto('/')
+  const phone = page.getByLabel('手机号')
+  await expect(phone).toBeVisible()
+  // When the visitor fills the labelled fields and presses Enter in the password field
+  await phone.fill(phones.visitor)
+  await page.getByLabel('密码', { exact: true }).fill('Demo@2027')
+  await page.getByLabel('密码', { exact: true }).press('Enter')
+  // Then the home tab opens, and only its tab is marked as the open one
+  await expectOnPage(page, 'pages/home/home')
+  await expect(page.locator('.tab-bar [aria-current="page"]')).toHaveText('首页')
+  await expect(page.locator('.tab-bar [aria-current="page"]')).toHaveCount(1)
+
+  // When the search bar gets the focus by Tab and Enter is pressed on it
+  const search = topPage(page).getByRole('button', { name: '搜索咨询师/其他用户' })
+  await search.focus()
+  await expect(search).toBeFocused()
+  await page.keyboard.press('Enter')
+  // Then the search page opens
+  await expectOnPage(page, 'pages/search/search')
+})
+
+test('the registration and reset forms are fetched when asked for and send with Enter', async ({ page }) => {
+  // Given the login page
+  await page.goto('/')
+  await expect(page.getByLabel('手机号')).toBeVisible()
+  // When the user asks for the reset form
+  await page.getByRole('button', { name: '忘记密码?' }).click()
+  // Then it shows with its labelled fields
+  await expect(page.getByText('找回您的密码')).toBeVisible()
+  await expect(page.getByLabel('新密码')).toBeVisible()
+  // When Enter is pressed in an empty form
+  await page.getByLabel('新密码').press('Enter')
+  // Then the form is checked as its button would check it
+  await expect(page.getByText('请输入手机号', { exact: true }).last()).toBeVisible()
+})
