@@ -233,8 +233,6 @@ describe('the file server', () => {
       }
     }
     expect([...named].some((p) => p.startsWith('dynamics/'))).toBe(true)
-    // identity and proof pictures are served to staff only, so staff ask for every one
-    const staff = (await service.login('13800000005')).authorization
     const missing: string[] = []
     // identity cards and proofs are for their owner and staff: the system administrator may read every one
     const staff = (await service.login('13800000005')).authorization
