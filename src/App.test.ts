@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushAll, installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { aesEcbEncrypt } from '@/platform/crypto'
 import { setLogSink } from '@/platform/log'
@@ -169,6 +169,8 @@ describe('show and hide', () => {
 })
 
 describe('push intake', () => {
+  // a signed-in launch fetches the dispatcher; fetched once here, it is there by the time a launch has settled
+  beforeAll(() => import('@/mixins/dispatcher'))
   const inbox = (peer: string) => storage.get<ChatMessage[]>(`msgList_${peer}`) ?? []
 
   it('hands an Android message text to the dispatcher as four texts in order', async () => {

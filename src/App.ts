@@ -13,9 +13,8 @@ import { holdAddress } from '@/utils/heldAddress'
 import { HAS_LOGIN_KEY, SEND_SMS_CODE_KEY, TOKEN_KEY, storedToken } from '@/utils/session'
 import type { PushPayload } from '@/utils/types'
 import { bus, EVENT_FETCH_UNREAD_COUNT } from '@/utils/events'
-import {
-  changeHideStatus, fetchTalent, getAvailableTalent, getEvidenceTypes, handleMessage,
-} from '@/mixins/userInfo'
+import { fetchTalent, getAvailableTalent, getEvidenceTypes } from '@/mixins/dictionaries'
+import { changeHideStatus } from '@/mixins/hidden'
 import { splitPushText } from '@/mixins/liveMessages'
 
 const log = createLog('App.ts')
@@ -37,9 +36,42 @@ function describe(p: Partial<PushPayload> | undefined): { id: unknown; type: unk
   return { id: p?.id, type: p?.type, msgId: p?.msgId }
 }
 
+// The dispatcher (with the ciphers) is no part of the first screen: it loads on the first push or after a sign-in,
+// and pushes that arrive meanwhile wait for it in order.
+type Dispatcher = typeof import('@/mixins/dispatcher')
+let dispatcher: Dispatcher | undefined
+let dispatcherLoad: Promise<void> | undefined
+let waiting: Partial<PushPayload>[] = []
+
+function loadDispatcher(): Promise<void> {
+  dispatcherLoad ??= import('@/mixins/dispatcher').then(
+    (m) => {
+      dispatcher = m
+      const queued = waiting
+      waiting = []
+      for (const p of queued) deliver(m, p)
+    },
+    (err: unknown) => {
+      // a failed fetch (offline) is tried again by the next push; the queued ones keep waiting
+      dispatcherLoad = undefined
+      log.warn('消息处理模块加载失败', err)
+    },
+  )
+  return dispatcherLoad
+}
+
+function deliver(m: Dispatcher, p: Partial<PushPayload> | undefined): boolean {
+  return m.handleMessage(p?.id ?? '', p?.type ?? '', p?.msgId ?? '', p?.botContent ?? '')
+}
+
 /** False when the push was not taken (nobody signed in): the push service hands it out again later. */
 function dispatch(p: Partial<PushPayload> | undefined): boolean {
-  return handleMessage(p?.id ?? '', p?.type ?? '', p?.msgId ?? '', p?.botContent ?? '')
+  if (dispatcher) return deliver(dispatcher, p)
+  // the dispatcher's own first check, made here so that an untaken push is never queued
+  if (!storedToken()) return false
+  waiting.push(p ?? {})
+  void loadDispatcher()
+  return true
 }
 
 function readRecord(value: unknown): Record<string, unknown> | undefined {
@@ -121,6 +153,7 @@ function resyncUnreadCounts(): void {
 
 export function onLaunch(): void {
   if (!storedToken()) void replaceWithLogin()
+  else void loadDispatcher()
   log.log('App Launch')
   void getEvidenceTypes()
   void fetchTalent()

@@ -16,7 +16,6 @@ import { withQuery } from '@/utils/url'
 import { openHeldAddress } from '@/utils/heldAddress'
 import { bus } from '@/utils/events'
 import type { ApiResponse, LoginResult, ServerInfo } from '@/utils/types'
-import { decryptInfo } from '@/mixins/userInfo'
 
 const log = createLog('pages/API/login/signIn.ts')
 
@@ -84,8 +83,10 @@ function registerDevice(deviceId: string, deviceKey: string, platform: string): 
 }
 
 /** The server-info record, or undefined when nothing comes out of it; throws when it is not JSON. */
-function readServerInfo(serverInfo: string): ServerInfo | string | undefined {
+async function readServerInfo(serverInfo: string): Promise<ServerInfo | string | undefined> {
   if (serverInfo === SERVER_INFO_FAILURE_TEXT) return serverInfo
+  // the ciphers load with the first sign-in, not with the login page
+  const { decryptInfo } = await import('@/mixins/decrypt')
   const text = decryptInfo(serverInfo, SERVER_INFO_KEY)
   if (text === null) return undefined
   let record: unknown
@@ -121,7 +122,7 @@ export async function signIn(phone: string, password: string): Promise<boolean> 
     storage.set(REFRESH_TOKEN_KEY, result.refreshToken)
     storage.set(WORK_STATUS_KEY, true)
 
-    const serverInfo = readServerInfo(result.serverInfo)
+    const serverInfo = await readServerInfo(result.serverInfo)
     if (serverInfo === undefined) {
       toast('获取服务信息失败')
       return false
