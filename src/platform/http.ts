@@ -1,4 +1,4 @@
-import { fileFromPath, fileName, registerFile } from './media'
+import { fileFromPath, fileName, registerFile } from './files'
 
 export interface HttpRequest {
   url: string

@@ -1,5 +1,5 @@
 import { configureDevice, getSystemInfo } from './device'
-import { configurePayment } from './payment'
+import { configurePayment } from './paymentConfig'
 import { configurePush } from './push'
 import { installRouter, type RouterOptions } from './router'
 

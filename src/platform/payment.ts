@@ -3,6 +3,7 @@ import { Popup } from 'vant'
 import 'vant/es/popup/style'
 import { httpRequest } from './http'
 import { createLog } from './log'
+import { paymentConfig, type PaymentChoice } from './paymentConfig'
 import './payment.css'
 
 // The payment app's stand-in. A phone hands the trade string to the payment app, which shows its own sheet, takes
@@ -34,7 +35,8 @@ export interface PaymentSheet {
   subject: string
 }
 
-export type PaymentChoice = 'pay' | 'cancel'
+export type { PaymentChoice }
+export { configurePayment } from './paymentConfig'
 
 /** The screen edge of the payment app; the test fakes replace it. */
 export interface PaymentDriver {
@@ -50,18 +52,6 @@ export function paymentProviders(): Promise<string[]> {
   return Promise.resolve([PAYMENT_PROVIDER])
 }
 const APP_LINK = 'alipays://platformapi/startapp'
-
-let serviceBase = '/api/pay'
-let autoAnswer: PaymentChoice | undefined
-
-/**
- * The payment service's address, and an automatic answer for test runs ("pay" or "cancel"): with one, the sheet is
- * not shown and is answered at once.
- */
-export function configurePayment(o: { serviceBase: string; autoAnswer?: string }): void {
-  serviceBase = o.serviceBase.replace(/\/+$/, '')
-  autoAnswer = o.autoAnswer === 'pay' || o.autoAnswer === 'cancel' ? o.autoAnswer : undefined
-}
 
 // ---- the sheet over the page ----
 
@@ -140,7 +130,7 @@ interface Envelope { code?: unknown; message?: unknown; data?: unknown }
 /** The payment app holds no sign-in of the user's: the signed trade string alone speaks for the payment. */
 async function post(path: string, trade: string): Promise<Envelope> {
   const res = await httpRequest({
-    url: `${serviceBase}${path}`,
+    url: `${paymentConfig.serviceBase}${path}`,
     method: 'POST',
     header: { 'content-type': 'application/json' },
     data: JSON.stringify({ trade }),
@@ -181,7 +171,7 @@ export async function requestPayment(r: PaymentRequest): Promise<PaymentResult> 
       amount: yuan(d.amount),
       subject: typeof d.subject === 'string' ? d.subject : '',
     }
-    const choice = autoAnswer ?? (await driver.sheet(sheet))
+    const choice = paymentConfig.autoAnswer ?? (await driver.sheet(sheet))
     if (choice !== 'pay') return { success: false, errMsg: '用户取消', cancelled: true }
     const confirmed = await post('/confirm', r.orderInfo)
     if (confirmed.code !== 200) return failure(messageOf(confirmed, '支付失败'))
@@ -203,7 +193,7 @@ export function openPaymentApp(trade: string): void {
 /** For the test fakes: no payment under way, no automatic answer. */
 export function resetPayment(): void {
   paying = false
-  autoAnswer = undefined
-  serviceBase = '/api/pay'
+  paymentConfig.autoAnswer = undefined
+  paymentConfig.serviceBase = '/api/pay'
   overlay.sheet?.finish('cancel')
 }
