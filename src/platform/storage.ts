@@ -775,7 +775,7 @@ function showLockNotice(onTakeOver: () => void): void {
   button.type = 'button'
   button.className = 'storage-lock__take-over'
   button.textContent = '在此窗口使用'
-  button.style.cssText = 'padding:8px 20px;border:0;border-radius:4px;background:#1296db;color:#fff;font-size:15px'
+  button.style.cssText = 'padding:8px 20px;border:0;border-radius:4px;background:var(--brand-strong,#0a6fa6);color:#fff;font-size:15px'
   button.addEventListener('click', () => {
     notice.remove()
     onTakeOver()
