@@ -3,7 +3,7 @@ import { showModal, toast } from '@/platform/ui'
 import { navigateTo, topPage } from '@/platform/router'
 import { createLog } from '@/platform/log'
 import { MSG_KEY } from '@/config'
-import { CHAT_PAGE, pageUrl } from '@/routes'
+import { CHAT_PAGE, chatPageUrl } from '@/routes'
 import { request } from '@/utils/request'
 import { storedToken, storedUserInfo } from '@/utils/session'
 import { withQuery } from '@/utils/url'
@@ -48,7 +48,7 @@ function isCode(value: unknown, code: number): boolean {
 }
 
 function chatUrl(id: Id, nickname: string, avatar: string, role: Id): string {
-  return withQuery(pageUrl(CHAT_PAGE), { id, nickname, avatar, role })
+  return chatPageUrl({ id, nickname, avatar, role })
 }
 
 /** Tells the service that a pushed message was handled; it answers with the bare number 1. */

@@ -1,13 +1,10 @@
 // The order button's rules: service tabs and their multiplied amounts, the active-order answer, which floating
 // button shows, what the popup's bottom button does, and the address of the order confirmation.
 
-import { pageUrl } from '@/routes'
-import { withQuery } from '@/utils/url'
+import { CONFIRM_ORDER_PAGE, routeUrl } from '@/routes'
 import { fenToText, yuanToFen } from '@/utils/money'
 import type { ServiceProduct } from '@/utils/types'
 
-export const CONFIRM_ORDER_PAGE = 'pages/order/confirm-order'
-export const SPECIAL_GUEST_FORM_PAGE = 'pages/consultant/ToBeSpecialGuests'
 
 /** Careful, persisted: true under this key marks this phone as the caller of that order's voice call. */
 export const callerMarkKey = (orderId: string | number) => `I_initiated_${orderId}`
@@ -136,7 +133,7 @@ export const PURCHASE_LABELS: Record<PurchaseAction, string> = {
 
 /** The confirmation page with the chosen service; it only shows these amounts, the service prices the order. */
 export function confirmOrderUrl(consultantId: string | number, tab: ServiceTab): string {
-  return withQuery(pageUrl(CONFIRM_ORDER_PAGE), {
+  return routeUrl(CONFIRM_ORDER_PAGE, {
     consultantId,
     productId: tab.productId,
     type: tab.type,

@@ -9,10 +9,6 @@ import { joinNavUserInfo } from '@/components/CustomNavBar/navUserInfo'
 
 type Id = number | string
 
-export const PROFILE_PAGE = 'pages/consultantDetails/consultantDetails'
-export const FOLLOW_LIST_PAGE = 'pages/follow/FollowList'
-export const FANS_LIST_PAGE = 'pages/fans/FansList'
-
 /** What the service says when a special visitor has not let the viewer see her profile. */
 export const NO_PROFILE_PERMISSION = '您需要先请对方授权，才能查看资料'
 /** Names the white bar gives a profile that has no nickname. */
