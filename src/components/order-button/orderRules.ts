@@ -4,6 +4,7 @@
 import { CONFIRM_ORDER_PAGE, routeUrl } from '@/routes'
 import { fenToText, yuanToFen } from '@/utils/money'
 import type { ServiceProduct } from '@/utils/types'
+import { isCounsellorRole, isSpecialVisitorRole, isVisitorRole } from '@/utils/roles'
 
 
 /** Careful, persisted: true under this key marks this phone as the caller of that order's voice call. */
@@ -16,18 +17,9 @@ export const VOICE_ORDER = '2'
 
 const TAB_LABELS: Record<number, string> = { 0: '文字', 1: '语音', 4: '公益语音', 5: '公益文字' }
 
-export function isCounsellorRole(role: unknown): boolean {
-  const n = Number(role)
-  return n === 3 || n === 4
-}
-
 export function isPublicService(type: unknown): boolean {
   const n = Number(type)
   return n === 4 || n === 5
-}
-
-export function isSpecialVisitorRole(role: unknown): boolean {
-  return Number(role) === 5
 }
 
 /** One tab of the order popup; each keeps its own multiplier. */
@@ -145,6 +137,5 @@ export function confirmOrderUrl(consultantId: string | number, tab: ServiceTab):
 
 /** Only visitors may apply to become special visitors; other roles just close the explanation. */
 export function mayApplyAsSpecialVisitor(ownRole: unknown): boolean {
-  const n = Number(ownRole)
-  return n === 1 || n === 5
+  return isVisitorRole(ownRole)
 }
