@@ -6,6 +6,7 @@ import {
   REVIEW_APPLICATION_PAGE, STUDIO_EXAMINE_PAGE, chatPageUrl, routeUrl,
 } from '@/routes'
 import type { ChatMessage } from '@/utils/types'
+import { isSystemSender } from '@/utils/messageCodes'
 
 export const BEBLACK_TEXT = 'beblack'
 export const PAUSE_TOGGLE_TEXT = 's'
@@ -29,10 +30,6 @@ export const SystemMessagePrefix = {
 } as const
 
 const PREFIXES: string[] = Object.values(SystemMessagePrefix)
-
-function isSystemSender(id: unknown): boolean {
-  return id !== '' && id !== null && id !== undefined && Number(id) === 0
-}
 
 /** From sender 0 a text with a card prefix or the bare "s"; "beblack" from any sender. */
 export function isSystemRecord(record: Pick<ChatMessage, 'id' | 'botContent'>): boolean {
