@@ -28,9 +28,31 @@ export interface TestService extends Service {
   bindDevice(authorization: string, deviceId: string, deviceKey?: string): Promise<LightMyRequestResponse>
 }
 
+// The seeded world of each set of settings, built once per test worker: each test starts from a copy of it, so
+// a test pays for opening a database, not for the schemas, the seeds and their password hashes.
+const worlds = new Map<string, Buffer>()
+
+async function worldImage(settings: Settings, key: string): Promise<Buffer> {
+  let image = worlds.get(key)
+  if (!image) {
+    const built = await buildService(settings, { now: () => START_TIME })
+    image = built.ctx.db.serialize()
+    await built.content.close()
+    await built.main.close()
+    worlds.set(key, image)
+  }
+  return image
+}
+
+const START_TIME = Date.UTC(2027, 0, 10, 2, 0, 0)
+
 export async function startService(overrides: Partial<Settings> = {}): Promise<TestService> {
-  let clock = Date.UTC(2027, 0, 10, 2, 0, 0)
-  const service = await buildService(testSettings(overrides), { now: () => clock })
+  let clock = START_TIME
+  const settings = testSettings(overrides)
+  // callSecret is fresh per start unless given; it plays no part in the seeded world
+  const key = JSON.stringify({ ...settings, callSecret: undefined })
+  const image = settings.dbPath === ':memory:' ? await worldImage(settings, key) : undefined
+  const service = await buildService(settings, { now: () => clock, image })
   const { main } = service
   const postForm = (url: string, body: Record<string, string>, authorization?: string) =>
     main.inject({
