@@ -1,4 +1,8 @@
 import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import { WebSocket } from 'ws'
 import type { LightMyRequestResponse } from 'fastify'
@@ -171,4 +175,51 @@ export async function connectDevice(port: number, deviceId: string, deviceKey = 
     }),
     close: () => socket.close(),
   }
+}
+
+/**
+ * Before each test of the file: a service listening on an ephemeral port, handed to `started`. After each: the
+ * devices the test pushed into `devices` are closed, then the service.
+ */
+export function eachListeningService(started: (service: TestService, port: number) => void, devices: TestDevice[] = []): void {
+  let current: TestService | undefined
+  beforeEach(async () => {
+    current = await startService()
+    started(current, await listen(current))
+  })
+  afterEach(async () => {
+    devices.splice(0).forEach((d) => d.close())
+    await current?.close()
+  })
+}
+
+/** A card the service delivered: to whom, and its text before encryption. */
+export interface DeliveredCard {
+  to: number
+  content: string
+}
+
+/**
+ * Before each test of the file: a service whose uploads go to a fresh folder, and the list of the cards it
+ * delivers, handed to `started`. After each: the service is closed and the folder removed.
+ */
+export function eachServiceWithUploads(prefix: string, started: (service: TestService, cards: DeliveredCard[]) => void): void {
+  let current: TestService | undefined
+  let root = ''
+  beforeEach(async () => {
+    root = mkdtempSync(join(tmpdir(), prefix))
+    const service = await startService({ uploadDir: join(root, 'uploads') })
+    current = service
+    const cards: DeliveredCard[] = []
+    const deliver = service.ctx.deliver.bind(service.ctx)
+    service.ctx.deliver = (to, from, type, content, form, extra) => {
+      cards.push({ to, content })
+      return deliver(to, from, type, content, form, extra)
+    }
+    started(service, cards)
+  })
+  afterEach(async () => {
+    await current?.close()
+    rmSync(root, { recursive: true, force: true })
+  })
 }
