@@ -305,18 +305,16 @@ test('a text sent while the network is cut is not lost', async ({ browser, reque
   // When the network is cut and the visitor sends a text
   await visitor.context.setOffline(true)
   await sendText(visitor.page, text)
-  // Then the failure is told
-  await expect(visitor.page.getByText('消息发送失败').or(visitor.page.getByText('网络连接不可用，请检查网络设置')).first()).toBeVisible()
-  // And the text is still there: marked as failed, or kept in the input
-  await expect.poll(async () => (await labelOf(visitor.page, text)) === '发送失败' || (await chatInput(visitor.page).inputValue()) === text, {
-    message: 'the text shows "发送失败" or stays in the input',
-  }).toBe(true)
+  // Then the send failure is told
+  await expect(visitor.page.getByText('消息发送失败')).toBeVisible()
+  // And the text is back in the input, not shown in the list, and the service has nothing
+  await expect(chatInput(visitor.page)).toHaveValue(text)
+  expect(await labelOf(visitor.page, text)).toBeNull()
   expect(await serviceMessages(request, visitor.id, counsellor.id)).toEqual([])
 
-  // When the network is back and the visitor sends it again
+  // When the network is back and the visitor sends the kept text again
   await visitor.context.setOffline(false)
-  if ((await chatInput(visitor.page).inputValue()) === text) await chatInput(visitor.page).press('Enter')
-  else await sendText(visitor.page, text)
+  await chatInput(visitor.page).press('Enter')
   // Then it reaches the service and the counsellor's phone
   await expect.poll(async () => (await serviceMessages(request, visitor.id, counsellor.id)).map((m) => m.content)).toEqual([text])
   await expectLabel(visitor.page, text, '未读')
