@@ -295,6 +295,34 @@ function labelOfCard(page: Page): Promise<string | null> {
   })
 }
 
+test('an unread conversation is still unread, with its count, after the app is closed and opened again', async ({ browser }) => {
+  const text = '关掉再打开也还在'
+  // Given a counsellor on the messages tab and a visitor in her chat
+  const visitor = await openPhone(browser, phones.visitor)
+  const counsellor = await openPhone(browser, phones.counsellor)
+  await openMessagesTab(counsellor.page)
+  await openChatFromHome(visitor.page, COUNSELLOR_NAME)
+
+  // When the visitor sends a text
+  await sendText(visitor.page, text)
+  // Then the counsellor's list counts it unread
+  await expect(conversationRow(counsellor.page, VISITOR_NAME).locator('.conversation__count')).toHaveText('1')
+
+  // When the counsellor closes the app without opening the conversation, and opens it again
+  await counsellor.page.close()
+  const again = await counsellor.context.newPage()
+  await again.goto('/')
+  await expectOnPage(again, 'pages/home/home')
+  // Then the list still shows the conversation unread, with its count and its text, and the tab its badge
+  await openMessagesTab(again)
+  const row = conversationRow(again, VISITOR_NAME)
+  await expect(row).toContainText(text)
+  await expect(row.locator('.conversation__count')).toHaveText('1')
+  await expect(messagesBadge(again)).toHaveText('1')
+  // And on the visitor's phone the text is still unread
+  await expectLabel(visitor.page, text, '未读')
+})
+
 test('a text sent while the network is cut is not lost', async ({ browser, request }) => {
   const text = '断网时写的这一条'
   // Given the visitor in the counsellor's chat
