@@ -11,6 +11,36 @@ const browserOnlyInPlatform = [
   'FileReader', 'MediaRecorder', 'AudioContext', 'Notification',
 ].map((name) => ({ name, message: 'Reach the browser through src/platform/.' }))
 
+// The layers import one way: platform <- utils <- mixins/components <- pages <- App.ts/main.ts, with the route
+// paths (src/routes.ts) and the settings (src/config.ts) at the bottom for all. Only main.ts reads the route
+// table (src/pages.ts); every other module takes paths from src/routes.ts. A module written as `@/x` or as a
+// relative path is caught alike.
+const layerImport = (folders, message) => ({
+  regex: `^(@|\\.{1,2})/(.*/)?(${folders})(/|\\.ts$|\\.vue$|$)`,
+  message,
+})
+const routeTable = {
+  regex: '^(@|\\.{1,2})/(.*/)?pages(\\.ts)?$',
+  message: 'Only main.ts reads the route table; take route paths from @/routes.',
+}
+const appImport = layerImport('App|main', 'App.ts and main.ts sit at the top: nothing imports them.')
+const layers = [
+  { files: ['src/platform/**'], banned: [layerImport('utils|mixins|components|pages|routes', 'The platform layer imports only itself and @/config.'), appImport] },
+  { files: ['src/utils/**', 'src/routes.ts', 'src/config.ts'], banned: [layerImport('mixins|components|pages', 'Helpers sit below mixins, components and pages.'), appImport] },
+  { files: ['src/mixins/**', 'src/components/**'], banned: [layerImport('pages', 'Components and mixins sit below pages: move what both need to a module both can import.'), appImport] },
+  { files: ['src/pages/**'], banned: [routeTable, appImport] },
+  { files: ['src/App.ts'], banned: [routeTable] },
+  // The one exception: the profile's tabbed sections show the my-posts page's post list and the review page's
+  // review list, each the page's own list; nothing else of a page.
+  {
+    files: ['src/components/pmt-scroll-into-view/pmt-scroll-into-view.vue'],
+    banned: [{
+      regex: '^(@|\\.{1,2})/(.*/)?pages(?!/my/MyPosts/postList\\.vue$|/order/commentList\\.vue$)(/|\\.ts$|$)',
+      message: 'Components sit below pages; only the two embedded lists are named exceptions.',
+    }, appImport],
+  },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   js.configs.recommended,
@@ -35,4 +65,9 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserOnlyInPlatform] },
   },
+  ...layers.map(({ files, banned }) => ({
+    files: files.flatMap((f) => (f.endsWith('**') ? [`${f}/*.ts`, `${f}/*.vue`] : [f])),
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: banned }] },
+  })),
 )

@@ -295,6 +295,34 @@ function labelOfCard(page: Page): Promise<string | null> {
   })
 }
 
+test('an unread conversation is still unread, with its count, after the app is closed and opened again', async ({ browser }) => {
+  const text = '关掉再打开也还在'
+  // Given a counsellor on the messages tab and a visitor in her chat
+  const visitor = await openPhone(browser, phones.visitor)
+  const counsellor = await openPhone(browser, phones.counsellor)
+  await openMessagesTab(counsellor.page)
+  await openChatFromHome(visitor.page, COUNSELLOR_NAME)
+
+  // When the visitor sends a text
+  await sendText(visitor.page, text)
+  // Then the counsellor's list counts it unread
+  await expect(conversationRow(counsellor.page, VISITOR_NAME).locator('.conversation__count')).toHaveText('1')
+
+  // When the counsellor closes the app without opening the conversation, and opens it again
+  await counsellor.page.close()
+  const again = await counsellor.context.newPage()
+  await again.goto('/')
+  await expectOnPage(again, 'pages/home/home')
+  // Then the list still shows the conversation unread, with its count and its text, and the tab its badge
+  await openMessagesTab(again)
+  const row = conversationRow(again, VISITOR_NAME)
+  await expect(row).toContainText(text)
+  await expect(row.locator('.conversation__count')).toHaveText('1')
+  await expect(messagesBadge(again)).toHaveText('1')
+  // And on the visitor's phone the text is still unread
+  await expectLabel(visitor.page, text, '未读')
+})
+
 test('a text sent while the network is cut is not lost', async ({ browser, request }) => {
   const text = '断网时写的这一条'
   // Given the visitor in the counsellor's chat
@@ -305,18 +333,16 @@ test('a text sent while the network is cut is not lost', async ({ browser, reque
   // When the network is cut and the visitor sends a text
   await visitor.context.setOffline(true)
   await sendText(visitor.page, text)
-  // Then the failure is told
-  await expect(visitor.page.getByText('消息发送失败').or(visitor.page.getByText('网络连接不可用，请检查网络设置')).first()).toBeVisible()
-  // And the text is still there: marked as failed, or kept in the input
-  await expect.poll(async () => (await labelOf(visitor.page, text)) === '发送失败' || (await chatInput(visitor.page).inputValue()) === text, {
-    message: 'the text shows "发送失败" or stays in the input',
-  }).toBe(true)
+  // Then the send failure is told
+  await expect(visitor.page.getByText('消息发送失败')).toBeVisible()
+  // And the text is back in the input, not shown in the list, and the service has nothing
+  await expect(chatInput(visitor.page)).toHaveValue(text)
+  expect(await labelOf(visitor.page, text)).toBeNull()
   expect(await serviceMessages(request, visitor.id, counsellor.id)).toEqual([])
 
-  // When the network is back and the visitor sends it again
+  // When the network is back and the visitor sends the kept text again
   await visitor.context.setOffline(false)
-  if ((await chatInput(visitor.page).inputValue()) === text) await chatInput(visitor.page).press('Enter')
-  else await sendText(visitor.page, text)
+  await chatInput(visitor.page).press('Enter')
   // Then it reaches the service and the counsellor's phone
   await expect.poll(async () => (await serviceMessages(request, visitor.id, counsellor.id)).map((m) => m.content)).toEqual([text])
   await expectLabel(visitor.page, text, '未读')

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
-  closePhones, expectOnPage, expectStored, openChatFromHome, openMessagesTab, openPhone, phones, readStore, resetWorld,
+  closePhones, counsellorCardOnHome, expectOnPage, expectStored, openChatFromHome, openMessagesTab, openPhone, phones, readStore, resetWorld,
   samplePicture, sendText, tabItem, topPage,
 } from './support'
 
@@ -37,20 +37,7 @@ function answerOf(page: Page, pathEnd: string) {
 
 /** Opens a counsellor's profile from the home list, loading more cards until hers shows; answers its status. */
 async function statusOnProfile(page: Page, nickname: string) {
-  await tabItem(page, '首页').click()
-  await expectOnPage(page, 'pages/home/home')
-  const home = top(page)
-  const card = home.locator('.counsellor-card', { hasText: nickname })
-  const more = home.getByRole('button', { name: '加载更多' })
-  await expect(home.locator('.counsellor-card').first()).toBeVisible()
-  for (let i = 0; i < 30 && (await card.count()) === 0; i++) {
-    await expect(more.or(card).first()).toBeVisible()
-    if ((await card.count()) > 0) break
-    const shown = await home.locator('.counsellor-card').count()
-    await more.click()
-    await expect.poll(async () => (await home.locator('.counsellor-card').count()) > shown || (await card.count()) > 0).toBe(true)
-  }
-  await card.first().locator('.counsellor-card__name').click()
+  await (await counsellorCardOnHome(page, nickname)).locator('.counsellor-card__name').click()
   await expectOnPage(page, 'pages/consultantDetails/consultantDetails')
   return top(page).locator('.top-info__status')
 }

@@ -189,8 +189,8 @@ export function conversationRow(page: Page, name: string) {
   return topPage(page).locator('.conversation', { hasText: name })
 }
 
-/** Opens the chat with a counsellor from the home tab's cards, loading more cards until it shows. */
-export async function openChatFromHome(page: Page, nickname: string) {
+/** A counsellor's card on the home tab, loading more cards until it shows. */
+export async function counsellorCardOnHome(page: Page, nickname: string) {
   await tabItem(page, '首页').click()
   await expectOnPage(page, 'pages/home/home')
   const home = topPage(page)
@@ -204,7 +204,12 @@ export async function openChatFromHome(page: Page, nickname: string) {
     await more.click()
     await expect.poll(async () => (await home.locator('.counsellor-card').count()) > shown || (await card.count()) > 0).toBe(true)
   }
-  await card.first().getByRole('button', { name: '聊天' }).click()
+  return card.first()
+}
+
+/** Opens the chat with a counsellor from the home tab's cards, loading more cards until it shows. */
+export async function openChatFromHome(page: Page, nickname: string) {
+  await (await counsellorCardOnHome(page, nickname)).getByRole('button', { name: '聊天' }).click()
   await expectOnPage(page, 'pages/chat/chat')
 }
 

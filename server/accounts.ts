@@ -112,7 +112,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 ]
 
 export function seed(db: Db, settings: Settings): void {
-  for (const demo of DEMO_ACCOUNTS) createPerson(db, demo.telephone, hashPasswordSync(settings.seedPassword), demo)
+  for (const demo of DEMO_ACCOUNTS) createPerson(db, demo.telephone, hashPasswordSync(settings.seedPassword, settings.passwordCost), demo)
 }
 
 interface AccountRow {

@@ -7,7 +7,7 @@ import * as captcha from './captcha'
 import { buildContentOrigin } from './content'
 import type { ServiceContext, ServiceModule } from './context'
 import { aesEcbEncrypt } from './crypto'
-import { clearData, openDb, seedOnce } from './db'
+import { clearData, openDb, openDbImage, seedOnce } from './db'
 import { installBasics, notFound } from './http'
 import * as push from './push'
 import { MAX_INBOUND_FRAME_BYTES, newMsgId, PushHub, pushFrame, registerPushSocket, type PushPayload } from './push'
@@ -89,6 +89,8 @@ export interface ServiceOptions {
   now?: () => number
   /** The built app to serve at / with a fallback to its index.html for app addresses. */
   staticDir?: string
+  /** A serialized world to start from instead of `settings.dbPath`; its migrations and seeds have run. */
+  image?: Buffer
 }
 
 export interface Service {
@@ -102,7 +104,7 @@ const RECEIPT = 4
 export async function buildService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
   const now = options.now ?? Date.now
   const modules = MODULES.map(([, m]) => m)
-  const db = openDb(settings.dbPath)
+  const db = options.image ? openDbImage(options.image) : openDb(settings.dbPath)
   for (const m of modules) m.schema?.(db)
   // Every seed is part of the demo world, which a production run has only when told to.
   const seedAll = () => {

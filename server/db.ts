@@ -25,6 +25,13 @@ export function openDb(path: string): Db {
   return db
 }
 
+/** A database in memory holding a copy of `image` (the bytes `serialize()` gave): a world built once, copied per test. */
+export function openDbImage(image: Buffer): Db {
+  const db = new Database(image)
+  db.pragma('foreign_keys = ON')
+  return db
+}
+
 /** Applies the steps of `module` that this database has not seen yet, each in its own transaction. */
 export function migrate(db: Db, module: string, steps: MigrationStep[]): void {
   db.prepare('INSERT OR IGNORE INTO module_state (module) VALUES (?)').run(module)

@@ -2,19 +2,20 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 // Persisted format "scrypt$N$r$p$<salt Base64>$<hash Base64>": the cost travels with each hash, so raising
 // it later leaves the stored passwords readable.
-const N = 16384
+/** The cost new hashes are made with; tests pass a low one, since every stored hash names its own. */
+export const PASSWORD_COST = 16384
 const R = 8
 const P = 1
 const KEY_LENGTH = 32
 
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(password: string, cost = PASSWORD_COST): string {
   const salt = randomBytes(16)
-  return format(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P }))
+  return format(cost, salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N: cost, r: R, p: P }))
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16)
-  return format(salt, await derive(password, salt, KEY_LENGTH, N, R, P))
+  return format(cost, salt, await derive(password, salt, KEY_LENGTH, cost, R, P))
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -27,8 +28,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
-function format(salt: Buffer, hash: Buffer): string {
-  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
+function format(cost: number, salt: Buffer, hash: Buffer): string {
+  return ['scrypt', cost, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
 }
 
 // Async so that a login does not stall every other request (push sockets included) while the hash runs, and

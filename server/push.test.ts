@@ -1,21 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { endSignIn } from './auth'
 import { MAX_INBOUND_FRAME_BYTES, NEW_DEVICES_PER_WINDOW, UNBOUND_KEY_TTL_MS, type PushFrame } from './push'
-import { connectDevice, listen, startService, testDeviceKey, untilConnected, type TestDevice, type TestService } from './testing'
+import { connectDevice, eachListeningService, type TestDevice, testDeviceKey, type TestService, untilConnected } from './testing'
 
 let service: TestService
 let port: number
 const devices: TestDevice[] = []
 
-beforeEach(async () => {
-  service = await startService()
-  port = await listen(service)
-})
-afterEach(async () => {
-  devices.splice(0).forEach((d) => d.close())
-  await service.close()
-})
+eachListeningService((started, listening) => {
+  service = started
+  port = listening
+}, devices)
 
 async function device(deviceId: string, o: { ack?: boolean; key?: string } = {}): Promise<TestDevice> {
   const d = await connectDevice(port, deviceId, o.key ?? testDeviceKey(deviceId), { ack: o.ack })

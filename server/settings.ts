@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto'
+import { PASSWORD_COST } from './passwords'
+
+const TEST_PASSWORD_COST = 16
 
 // The service's settings, read once from the environment. The two AES keys and the demo password live here
 // and nowhere else: the app holds the same key defaults in its own configuration. Those defaults are published,
@@ -16,6 +19,8 @@ export interface Settings {
   /** Base64 of the 16-byte AES key of the server-info record handed out at login. */
   serverInfoKey: string
   seedPassword: string
+  /** The scrypt cost of new password hashes; only tests lower it. */
+  passwordCost: number
   /** Whether the demo world (accounts, counsellors, posts...) is seeded: always in development, on request in production. */
   seedDemo: boolean
   freeMessages: number
@@ -69,6 +74,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     msgKey: env.MSG_KEY || DEFAULT_MSG_KEY,
     serverInfoKey: env.SERVER_INFO_KEY || DEFAULT_SERVER_INFO_KEY,
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
+    passwordCost: PASSWORD_COST,
     seedDemo,
     freeMessages: intSetting(env, 'FREE_MESSAGES', 3),
     uploadDir: env.UPLOAD_DIR || 'data/uploads',
@@ -82,9 +88,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return settings
 }
 
-/** Settings for tests: an in-memory database, everything else at its default unless overridden. */
+/**
+ * Settings for tests: an in-memory database and a low password-hashing cost (a test signs in often and
+ * proves nothing by waiting for the hash), everything else at its default unless overridden.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ DB_PATH: ':memory:', NODE_ENV: 'test' }), ...overrides }
+  return { ...loadSettings({ DB_PATH: ':memory:', NODE_ENV: 'test' }), passwordCost: TEST_PASSWORD_COST, ...overrides }
 }
 
 /** The /__dev hooks let tests reach into the world; a production run must not offer them. */

@@ -1,4 +1,8 @@
 import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import { WebSocket } from 'ws'
 import type { LightMyRequestResponse } from 'fastify'
@@ -28,9 +32,31 @@ export interface TestService extends Service {
   bindDevice(authorization: string, deviceId: string, deviceKey?: string): Promise<LightMyRequestResponse>
 }
 
+// The seeded world of each set of settings, built once per test worker: each test starts from a copy of it, so
+// a test pays for opening a database, not for the schemas, the seeds and their password hashes.
+const worlds = new Map<string, Buffer>()
+
+async function worldImage(settings: Settings, key: string): Promise<Buffer> {
+  let image = worlds.get(key)
+  if (!image) {
+    const built = await buildService(settings, { now: () => START_TIME })
+    image = built.ctx.db.serialize()
+    await built.content.close()
+    await built.main.close()
+    worlds.set(key, image)
+  }
+  return image
+}
+
+const START_TIME = Date.UTC(2027, 0, 10, 2, 0, 0)
+
 export async function startService(overrides: Partial<Settings> = {}): Promise<TestService> {
-  let clock = Date.UTC(2027, 0, 10, 2, 0, 0)
-  const service = await buildService(testSettings(overrides), { now: () => clock })
+  let clock = START_TIME
+  const settings = testSettings(overrides)
+  // callSecret is fresh per start unless given; it plays no part in the seeded world
+  const key = JSON.stringify({ ...settings, callSecret: undefined })
+  const image = settings.dbPath === ':memory:' ? await worldImage(settings, key) : undefined
+  const service = await buildService(settings, { now: () => clock, image })
   const { main } = service
   const postForm = (url: string, body: Record<string, string>, authorization?: string) =>
     main.inject({
@@ -149,4 +175,51 @@ export async function connectDevice(port: number, deviceId: string, deviceKey = 
     }),
     close: () => socket.close(),
   }
+}
+
+/**
+ * Before each test of the file: a service listening on an ephemeral port, handed to `started`. After each: the
+ * devices the test pushed into `devices` are closed, then the service.
+ */
+export function eachListeningService(started: (service: TestService, port: number) => void, devices: TestDevice[] = []): void {
+  let current: TestService | undefined
+  beforeEach(async () => {
+    current = await startService()
+    started(current, await listen(current))
+  })
+  afterEach(async () => {
+    devices.splice(0).forEach((d) => d.close())
+    await current?.close()
+  })
+}
+
+/** A card the service delivered: to whom, and its text before encryption. */
+export interface DeliveredCard {
+  to: number
+  content: string
+}
+
+/**
+ * Before each test of the file: a service whose uploads go to a fresh folder, and the list of the cards it
+ * delivers, handed to `started`. After each: the service is closed and the folder removed.
+ */
+export function eachServiceWithUploads(prefix: string, started: (service: TestService, cards: DeliveredCard[]) => void): void {
+  let current: TestService | undefined
+  let root = ''
+  beforeEach(async () => {
+    root = mkdtempSync(join(tmpdir(), prefix))
+    const service = await startService({ uploadDir: join(root, 'uploads') })
+    current = service
+    const cards: DeliveredCard[] = []
+    const deliver = service.ctx.deliver.bind(service.ctx)
+    service.ctx.deliver = (to, from, type, content, form, extra) => {
+      cards.push({ to, content })
+      return deliver(to, from, type, content, form, extra)
+    }
+    started(service, cards)
+  })
+  afterEach(async () => {
+    await current?.close()
+    rmSync(root, { recursive: true, force: true })
+  })
 }

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { accountById } from '../accounts'
-import { startService, type TestService } from '../testing'
+import { eachServiceWithUploads, type DeliveredCard, type TestService } from '../testing'
 import { uploadAs } from './uploadTesting'
 
 const ELDER_ID = '11010519491231002X'
@@ -13,22 +10,11 @@ const ADMIN = '13800000005'
 const PROFILE = '我是一名有多年经验的心理咨询师，擅长情绪疏导与个人成长。'
 
 let service: TestService
-let root: string
-let cards: { to: number; content: string }[]
+let cards: DeliveredCard[]
 
-beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'hoviane-apply-'))
-  service = await startService({ uploadDir: join(root, 'uploads') })
-  cards = []
-  const deliver = service.ctx.deliver.bind(service.ctx)
-  service.ctx.deliver = (to, from, type, content, form, extra) => {
-    cards.push({ to, content })
-    return deliver(to, from, type, content, form, extra)
-  }
-})
-afterEach(async () => {
-  await service.close()
-  rmSync(root, { recursive: true, force: true })
+eachServiceWithUploads('hoviane-apply-', (started, delivered) => {
+  service = started
+  cards = delivered
 })
 
 async function counsellorProofs(phone = VISITOR) {

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { aesEcbDecrypt } from '../crypto'
 import type { PushFrame } from '../push'
-import { listen, openPhone, settle, startService, type TestDevice, type TestService } from '../testing'
+import { eachListeningService, listen, openPhone, settle, startService, type TestDevice, type TestService } from '../testing'
 import { createOrder, ORDER_STATUS } from './order'
 
 const VISITOR = '13800000001'
@@ -19,14 +19,10 @@ let service: TestService
 let port: number
 const devices: TestDevice[] = []
 
-beforeEach(async () => {
-  service = await startService()
-  port = await listen(service)
-})
-afterEach(async () => {
-  devices.splice(0).forEach((d) => d.close())
-  await service.close()
-})
+eachListeningService((started, listening) => {
+  service = started
+  port = listening
+}, devices)
 
 /** A phone of the account with its push socket open and bound. */
 async function phoneOf(phone: string): Promise<TestDevice> {

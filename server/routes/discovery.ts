@@ -370,7 +370,7 @@ export function seed(db: Db, settings: Settings): void {
   const now = Date.now()
   // One hash for all these demo people: they share the published demo password anyway, and hashing it
   // forty times would slow every start of the service (tests included).
-  const hash = hashPasswordSync(settings.seedPassword)
+  const hash = hashPasswordSync(settings.seedPassword, settings.passwordCost)
   for (const v of DEMO_VISITORS) {
     createPerson(db, v.telephone, hash, { id: v.id, nickname: v.nickname, icon: v.icon, role: ROLE.visitor,
       gender: v.gender, education: 3, birthday: '2000-05-20', status: 1 }, now - 90 * 86_400_000)

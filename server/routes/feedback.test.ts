@@ -1,19 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { aesEcbDecrypt } from '../crypto'
-import { listen, openPhone, settle, startService, type TestDevice, type TestService } from '../testing'
+import { eachListeningService, openPhone, settle, type TestDevice, type TestService } from '../testing'
 
 let service: TestService
 let port: number
 const devices: TestDevice[] = []
 
-beforeEach(async () => {
-  service = await startService()
-  port = await listen(service)
-})
-afterEach(async () => {
-  devices.splice(0).forEach((d) => d.close())
-  await service.close()
-})
+eachListeningService((started, listening) => {
+  service = started
+  port = listening
+}, devices)
 
 const release = (as: string, body: object) => service.requestAs(as, 'POST', '/api/feedback/release', body)
 const detail = (as: string, id: number | string) => service.requestAs(as, 'GET', `/api/feedback/detail?feedbackId=${id}`)

@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { aesEcbDecrypt } from '../crypto'
-import { listen, openPhone, settle, startService, type TestDevice, type TestService } from '../testing'
+import { eachListeningService, openPhone, settle, type TestDevice, type TestService } from '../testing'
 import { AWKWARD_VISITOR, DANGER_PER_HOUR, DANGER_REPEAT_MS } from './help'
 
 let service: TestService
 let port: number
 const devices: TestDevice[] = []
 
-beforeEach(async () => {
-  service = await startService()
-  port = await listen(service)
-})
-afterEach(async () => {
-  devices.splice(0).forEach((d) => d.close())
-  await service.close()
-})
+eachListeningService((started, listening) => {
+  service = started
+  port = listening
+}, devices)
 
 const phone = (id: number) => `1380000${String(id).slice(1)}`
 

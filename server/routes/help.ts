@@ -76,7 +76,7 @@ export function seed(db: Db, settings: Settings): void {
   for (const [kind, entries] of Object.entries(SEEDED)) {
     entries.forEach((e, i) => insert.run(Number(kind), i, e.question, e.answer))
   }
-  createPerson(db, AWKWARD_VISITOR.telephone, hashPasswordSync(settings.seedPassword), {
+  createPerson(db, AWKWARD_VISITOR.telephone, hashPasswordSync(settings.seedPassword, settings.passwordCost), {
     id: AWKWARD_VISITOR.id, nickname: AWKWARD_VISITOR.nickname, icon: 'defaultIcon/11.jpeg', role: ROLE.visitor,
     gender: 2, education: 3, birthday: '2001-03-08',
   })

@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { aesEcbDecrypt } from '../crypto'
-import { connectDevice, listen, startService, testDeviceKey, untilConnected, type TestDevice, type TestService } from '../testing'
+import { connectDevice, eachListeningService, type TestDevice, testDeviceKey, type TestService, untilConnected } from '../testing'
 
 let service: TestService
 let port: number
 const devices: TestDevice[] = []
 
-beforeEach(async () => {
-  service = await startService()
-  port = await listen(service)
-})
-afterEach(async () => {
-  devices.splice(0).forEach((d) => d.close())
-  await service.close()
-})
+eachListeningService((started, listening) => {
+  service = started
+  port = listening
+}, devices)
 
 async function device(deviceId: string): Promise<TestDevice> {
   const d = await connectDevice(port, deviceId)

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { accountById } from '../accounts'
-import { startService, type TestService } from '../testing'
+import { eachServiceWithUploads, type DeliveredCard, type TestService } from '../testing'
 import { MAX_REPORTS_PER_DAY } from './review'
 import { uploadAs } from './uploadTesting'
 import { walletOf } from './wallet'
@@ -14,22 +11,11 @@ const ADMIN = '13800000005'
 const SERVICE_STAFF = '13800000006'
 
 let service: TestService
-let root: string
-let cards: { to: number; content: string }[]
+let cards: DeliveredCard[]
 
-beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'hoviane-review-'))
-  service = await startService({ uploadDir: join(root, 'uploads') })
-  cards = []
-  const deliver = service.ctx.deliver.bind(service.ctx)
-  service.ctx.deliver = (to, from, type, content, form, extra) => {
-    cards.push({ to, content })
-    return deliver(to, from, type, content, form, extra)
-  }
-})
-afterEach(async () => {
-  await service.close()
-  rmSync(root, { recursive: true, force: true })
+eachServiceWithUploads('hoviane-review-', (started, delivered) => {
+  service = started
+  cards = delivered
 })
 
 async function pendingPointRequest(): Promise<number> {

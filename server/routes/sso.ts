@@ -100,7 +100,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     // Checked before the hash: a guessing script must not get the answer, nor make the service hash for it.
     if (failures.blocked(telephone, req.ip)) return fail(TOO_MANY_FAILURES)
     const person = personByPhone(db, telephone)
-    decoyHash ??= await hashPassword('decoy')
+    decoyHash ??= await hashPassword('decoy', ctx.settings.passwordCost)
     const right = await verifyPassword(password, person?.passwordHash ?? decoyHash)
     const account = person && right ? mainAccount(db, person.id) : undefined
     if (!account) {
@@ -153,7 +153,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       invitedBy = id
     }
     if (!takeCode(db, telephone, SMS_KIND.register, text(req.query, 'authCode'), ctx.now())) return fail('验证码错误或已过期')
-    const hash = await hashPassword(password)
+    const hash = await hashPassword(password, ctx.settings.passwordCost)
     // Checked again after the hash: another registration of the same phone may have finished meanwhile.
     if (personByPhone(db, telephone)) return fail('该手机号已注册')
     createPerson(db, telephone, hash, { nickname: `用户${telephone.slice(-4)}`, role: ROLE.visitor, invitedBy }, ctx.now())
@@ -168,7 +168,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (!person) return fail('该手机号未注册')
     if (!passwordAcceptable(password)) return fail('密码校验不通过')
     if (!takeCode(db, telephone, SMS_KIND.reset, text(req.query, 'authCode'), ctx.now())) return fail('验证码错误或已过期')
-    setPasswordHash(db, person.id, await hashPassword(password))
+    setPasswordHash(db, person.id, await hashPassword(password, ctx.settings.passwordCost))
     // Whoever signed in with the old password is signed out: a reset often follows a lost phone.
     expireTokens(db, accountsOfPerson(db, person.id).map((a) => a.id), ctx.now())
     return ok(null, '密码修改成功')

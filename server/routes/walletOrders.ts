@@ -180,7 +180,7 @@ export function seedOrders(db: Db, now: number): void {
 export function seedInvitations(db: Db, settings: Settings, now: number): void {
   const mark = db.prepare('UPDATE account SET invited_by = ? WHERE id = ?')
   for (const v of DEMO_VISITORS) mark.run(DEMO_IDS.visitor, v.id)
-  const hash = hashPasswordSync(settings.seedPassword)
+  const hash = hashPasswordSync(settings.seedPassword, settings.passwordCost)
   // Fixed ids, like every demo person's, so that the world looks the same after a reset.
   const friends: [id: number, telephone: string, nickname: string, icon: string, agoMs: number][] = [
     [10311, '13800000311', '新来的阿宁', 'defaultIcon/41.jpeg', 3 * 24 * HOUR],

@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import { request } from '@/utils/request'
 import type { ApiResponse, EvidenceType, Talent } from '@/utils/types'
+import { ROLE } from '@/utils/roles'
 
 // No value 15: the service has none either.
 const BUILT_IN_COUNSELLOR_TYPES: readonly EvidenceType[] = [
@@ -100,15 +101,15 @@ export async function fetchTalent(): Promise<void> {
 }
 
 export function getRoleIcon(role: unknown): string {
-  if (role === 3) return 'star'
-  if (role === 4) return 'medal'
+  if (role === ROLE.intern) return 'star'
+  if (role === ROLE.counsellor) return 'medal'
   return 'person'
 }
 
 export function getRoleColor(role: unknown): string {
-  if (role === 3) return '#ff9500'
-  if (role === 4) return '#4cd964'
-  if (role === 5) return 'rgb(0, 255, 255)'
+  if (role === ROLE.intern) return '#ff9500'
+  if (role === ROLE.counsellor) return '#4cd964'
+  if (role === ROLE.specialVisitor) return 'rgb(0, 255, 255)'
   return '#777'
 }
 

@@ -3,11 +3,13 @@ import { showModal, toast } from '@/platform/ui'
 import { navigateTo, topPage } from '@/platform/router'
 import { createLog } from '@/platform/log'
 import { MSG_KEY } from '@/config'
-import { CHAT_PAGE, pageUrl } from '@/routes'
+import { CHAT_PAGE, chatPageUrl } from '@/routes'
 import { request } from '@/utils/request'
 import { storedToken, storedUserInfo } from '@/utils/session'
 import { withQuery } from '@/utils/url'
-import { EVENT_COUNTDOWN_AGREED, bus } from '@/utils/events'
+import {
+  bus, EVENT_BEBLACK, EVENT_COUNTDOWN_AGREED, EVENT_FETCH_UNREAD_COUNT, EVENT_MESSAGE_RECEIVED, EVENT_STOP_COUNT_DOWN,
+} from '@/utils/events'
 import { INBOX_PREFIX } from '@/utils/chatLists'
 import type { ApiResponse, ChatCountdownInfo, ChatMessage, VoiceCallInfo } from '@/utils/types'
 import { decryptInfo } from './decrypt'
@@ -16,6 +18,7 @@ import {
   AGREE_START_WORK_PREFIX, BEBLACK_TEXT, PAUSE_TOGGLE_TEXT, START_TALK_PREFIX, START_WORK_PREFIX,
   mergeReadIds, parseAgreeStartWork, parseStartTalk, parseStartWork,
 } from './liveMessages'
+import { isSystemSender, TYPE_READ_RECEIPT, TYPE_TEXT } from '@/utils/messageCodes'
 
 const log = createLog('mixins/dispatcher.ts')
 
@@ -34,9 +37,6 @@ export const voiceCallKey = (peerId: Id) => `voice_call_info_${peerId}`
 /** The default picture of a pushed message's sender, on the file server. */
 export const PUSHED_MESSAGE_AVATAR = 'defaultIcon/11.jpeg'
 
-const TYPE_TEXT = 2
-const TYPE_READ_RECEIPT = 4
-const SYSTEM_SENDER = 0
 
 // In memory for the run only.
 let lastMsgId: Id | undefined
@@ -48,7 +48,7 @@ function isCode(value: unknown, code: number): boolean {
 }
 
 function chatUrl(id: Id, nickname: string, avatar: string, role: Id): string {
-  return withQuery(pageUrl(CHAT_PAGE), { id, nickname, avatar, role })
+  return chatPageUrl({ id, nickname, avatar, role })
 }
 
 /** Tells the service that a pushed message was handled; it answers with the bare number 1. */
@@ -144,7 +144,7 @@ export function showMsg(id: Id, type: Id, msgId: Id, text: string): void {
     isDecrypted: true,
     status: 'unread',
   }
-  bus.emit('messageReceived', message)
+  bus.emit(EVENT_MESSAGE_RECEIVED, message)
   // the record alone is written: the inbox may hold thousands and need not even be read in
   storage.append(inboxKey(id), [message])
 }
@@ -171,17 +171,17 @@ export function handleMessage(id: Id, type: Id, msgId: Id, content: string): boo
   const text = decryptInfo(content, MSG_KEY)
   if (text === null) return true
   if (isCode(type, TYPE_TEXT) && text === BEBLACK_TEXT) {
-    bus.emit('beblack', id)
+    bus.emit(EVENT_BEBLACK, id)
     void msgBeenRead(id, msgId)
     return true
   }
-  if (isCode(type, TYPE_TEXT) && isCode(id, SYSTEM_SENDER)) {
+  if (isCode(type, TYPE_TEXT) && isSystemSender(id)) {
     if (handleSpecialMsg(text)) {
       void msgBeenRead(id, msgId)
       return true
     }
     if (text === PAUSE_TOGGLE_TEXT) {
-      bus.emit('stopCountDown', id)
+      bus.emit(EVENT_STOP_COUNT_DOWN, id)
       void msgBeenRead(id, msgId)
       return true
     }
@@ -198,5 +198,5 @@ export function registe(): void {
     log.warn('用户信息不存在')
     return
   }
-  bus.emit('fetch-unread-count')
+  bus.emit(EVENT_FETCH_UNREAD_COUNT)
 }

@@ -3,8 +3,7 @@
 
 import { reactive, toRaw } from 'vue'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
-import { pageUrl } from '@/routes'
-import { chatPageUrl } from './chatLink'
+import { DYNAMIC_DETAIL_PAGE, chatPageUrl, routeUrl } from '@/routes'
 import { picList } from './pictures'
 import { request } from './request'
 import { storedUserInfo } from './session'
@@ -19,7 +18,6 @@ type Id = number | string
 export const DYNAMIC_TYPE = { post: 1, reply: 2 } as const
 export type DynamicType = (typeof DYNAMIC_TYPE)[keyof typeof DYNAMIC_TYPE]
 
-export const DYNAMIC_DETAIL_PAGE = 'pages/dynamic/dynamicDetail'
 export const MAX_REPLY_LENGTH = 200
 export const REPLY_PLACEHOLDER = '输入想要说的话,然后按回车即可回复'
 /** What the chat is handed for an author without a picture. */
@@ -132,7 +130,7 @@ export function shownPost(post: DynamicPost): ShownPost {
 }
 
 export function dynamicDetailUrl(id: Id | undefined): string {
-  return withQuery(pageUrl(DYNAMIC_DETAIL_PAGE), { dynamicId: id ?? '' })
+  return routeUrl(DYNAMIC_DETAIL_PAGE, { dynamicId: id ?? '' })
 }
 
 /** The chat with a post's author ("私聊"). */

@@ -139,3 +139,41 @@ export interface WalletAccount {
   /** Yuan awaiting settlement. */
   settlement?: number | string
 }
+
+/** The public profile of `/account/detail/detail`; any field may be absent. */
+export interface AccountDetail {
+  id?: number | string
+  /** A path on the file server or a full address. */
+  icon?: string
+  nickname?: string
+  gmtCreate?: string
+  role?: number
+  status?: number
+  language?: number
+  education?: number
+  gender?: number
+  birthday?: string
+  memberId?: string
+  /** Starting price, yuan. */
+  price?: number | string | null
+  fansCount?: number
+  interestCount?: number
+  /** Share of good reviews, percent. */
+  applauseRate?: number | null
+  /** Minutes of sessions served. */
+  lengthOfTime?: number
+  /** Minutes of public-welfare sessions served. */
+  publicWelfare?: number
+  personalProfile?: string
+  /** Relative paths joined by ",". */
+  evidence?: string
+  educationProve?: string
+  /**
+   * Proof paths by place: 0 to 2 the identity card pictures (the public answer leaves them empty), 3 the
+   * no-criminal-record proof, 4 the duration proof.
+   */
+  durationProof?: string
+  /** Read by the counsellor services page only. */
+  comment?: number
+  specialties?: string
+}

@@ -8,7 +8,8 @@ import { toast } from '@/platform/ui'
 import { createLog } from '@/platform/log'
 import { fileUrl } from '@/utils/format'
 import type { ChatMessage } from '@/utils/types'
-import { TYPE_VOICE, voiceNote } from './rows'
+import { TYPE_VOICE } from '@/utils/messageCodes'
+import { voiceNote } from './rows'
 
 const log = createLog('components/ChatMain/mediaTap.ts')
 

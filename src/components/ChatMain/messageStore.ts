@@ -8,7 +8,7 @@ import { inboxKey, receiptsKey } from '@/mixins/dispatcher'
 import { sendTimeIndex } from '@/utils/sendOrder'
 import { HISTORY_PREFIX } from '@/utils/chatLists'
 import type { ChatMessage } from '@/utils/types'
-import { TYPE_PICTURE } from './rows'
+import { TYPE_PICTURE } from '@/utils/messageCodes'
 
 type Id = number | string
 
@@ -17,8 +17,9 @@ type Id = number | string
 export const historyKey = (peerId: Id) => `${HISTORY_PREFIX}${peerId}`
 /** JSON text of the message ids taken from the inbox during the open visit. */
 export const takenIdsKey = (peerId: Id) => `newMsgIds_${peerId}`
+export const IMAGE_COUNT_PREFIX = 'imageCount_'
 /** Number of picture records in the history. */
-export const imageCountKey = (peerId: Id) => `imageCount_${peerId}`
+export const imageCountKey = (peerId: Id) => `${IMAGE_COUNT_PREFIX}${peerId}`
 
 /** A message id as the key of the sets here; undefined when the record has none (it is never taken or shown). */
 export function msgIdOf(record: unknown): string | undefined {

@@ -1,6 +1,6 @@
 import { toast } from '@/platform/ui'
 import { createLog } from '@/platform/log'
-import { bus } from '@/utils/events'
+import { bus, EVENT_MESSAGE_READ } from '@/utils/events'
 import { request } from '@/utils/request'
 import { withQuery } from '@/utils/url'
 import type { MessageStore } from './messageStore'
@@ -21,7 +21,7 @@ export const READ_REPORT_BATCH = 500
 export async function reportRead(chatId: number | string, store: MessageStore): Promise<void> {
   if (store.unread.length === 0 || store.reporting) return
   const ids = [...store.unread]
-  bus.emit('messageRead', chatId)
+  bus.emit(EVENT_MESSAGE_READ, chatId)
   store.reporting = true
   try {
     for (let i = 0; i < ids.length; i += READ_REPORT_BATCH) {

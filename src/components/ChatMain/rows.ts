@@ -4,6 +4,7 @@ import { isOwnMedia } from '@/utils/mediaSource'
 import { fileUrl, formatAvatar } from '@/utils/format'
 import type { ChatMessage, ChatMessageStatus } from '@/utils/types'
 import { isSystemRecord } from './systemCards'
+import { NOTE_PREFIX, TYPE_PICTURE, TYPE_VOICE } from '@/utils/messageCodes'
 
 export type RowKind =
   | 'ownText'
@@ -17,10 +18,6 @@ export type RowKind =
   /** matches no row and takes no room */
   | 'none'
 
-export const TYPE_PICTURE = 21
-export const TYPE_VOICE = 22
-/** The composer's local notes under a refused send. */
-export const NOTE_PREFIX = 'note:'
 export const PICTURE_FALLBACK = '/static/image.png'
 export const RIGHT_VOICE_ICON = '/static/rightVoice.png'
 export const LEFT_VOICE_ICON = '/static/leftVoice.png'

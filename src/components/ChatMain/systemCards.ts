@@ -1,9 +1,12 @@
 // The service's notices in the system conversation (sender 0): which records are cards, what each card says and
 // where a tap leads. Plain rules over the record's text, tested in node; ChatMain carries the actions out.
 
-import { CHAT_PAGE, pageUrl } from '@/routes'
-import { withQuery } from '@/utils/url'
+import {
+  ACCUSATION_PAGE, ANSWER_STUDIO_INVITE_PAGE, DYNAMIC_EXAMINE_PAGE, FEEDBACK_PAGE, INTEGRATION_REVIEW_PAGE,
+  REVIEW_APPLICATION_PAGE, STUDIO_EXAMINE_PAGE, chatPageUrl, routeUrl,
+} from '@/routes'
 import type { ChatMessage } from '@/utils/types'
+import { isSystemSender } from '@/utils/messageCodes'
 
 export const BEBLACK_TEXT = 'beblack'
 export const PAUSE_TOGGLE_TEXT = 's'
@@ -27,19 +30,6 @@ export const SystemMessagePrefix = {
 } as const
 
 const PREFIXES: string[] = Object.values(SystemMessagePrefix)
-
-// Page paths the cards open; their own screens read the queries.
-const REVIEW_APPLICATION_PAGE = 'pages/consultant/ReviewApplication'
-const FEEDBACK_PAGE = 'pages/my/Feedback/Feedback'
-const STUDIO_EXAMINE_PAGE = 'pages/studio/StudioExamine'
-const STUDIO_INVITE_PAGE = 'pages/studio/answerStudioInvite'
-const INTEGRATION_REVIEW_PAGE = 'pages/consultant/IntegrationReview'
-const ACCUSATION_PAGE = 'pages/consultant/accusation'
-const DYNAMIC_EXAMINE_PAGE = 'pages/consultant/dynamicExamine'
-
-function isSystemSender(id: unknown): boolean {
-  return id !== '' && id !== null && id !== undefined && Number(id) === 0
-}
 
 /** From sender 0 a text with a card prefix or the bare "s"; "beblack" from any sender. */
 export function isSystemRecord(record: Pick<ChatMessage, 'id' | 'botContent'>): boolean {
@@ -107,7 +97,7 @@ export interface SystemCard {
   action: CardAction
 }
 
-const open = (path: string, query: Record<string, string>): CardAction => ({ kind: 'open', url: withQuery(pageUrl(path), query) })
+const open = (path: string, query: Record<string, string>): CardAction => ({ kind: 'open', url: routeUrl(path, query) })
 
 /** The id carried after a prefix: the rest of the text. */
 const rest = (text: string, prefix: string) => text.slice(prefix.length)
@@ -184,7 +174,7 @@ export function systemCardOf(record: Pick<ChatMessage, 'id' | 'botContent'>): Sy
       text: `${inviterName}邀请您加入工作室，点此查看详情`,
       tapOn: 'card',
       handledLabel: true,
-      action: open(STUDIO_INVITE_PAGE, { studioId, inviterAccountId: inviterId }),
+      action: open(ANSWER_STUDIO_INVITE_PAGE, { studioId, inviterAccountId: inviterId }),
     }
   }
   if (text.startsWith(P.startWork)) {
@@ -215,7 +205,7 @@ export function systemCardOf(record: Pick<ChatMessage, 'id' | 'botContent'>): Sy
       text: `刚刚${nickname}(${accountId})浏览了你，快去打个招呼吧！`,
       tapOn: 'card',
       handledLabel: true,
-      action: open(CHAT_PAGE, { id: accountId, nickname, avatar, role }),
+      action: { kind: 'open', url: chatPageUrl({ id: accountId, nickname, avatar, role }) },
     }
   }
   if (text.startsWith(P.dangerous)) return dangerCard(text)
@@ -274,5 +264,5 @@ export function refundAnswer(agreed: boolean, r: RefundRequest): { handleNote: s
 
 /** The chat of a missed request's visitor, once the service named them. */
 export function chatUrlFor(accountId: string, account: { nickname?: unknown; icon?: unknown; role?: unknown }): string {
-  return withQuery(pageUrl(CHAT_PAGE), { id: accountId, nickname: str(account.nickname), avatar: str(account.icon), role: str(account.role) })
+  return chatPageUrl({ id: accountId, nickname: str(account.nickname), avatar: str(account.icon), role: str(account.role) })
 }

@@ -2,11 +2,9 @@ import { storage } from '@/platform/storage'
 import { inboxKey } from '@/mixins/userInfo'
 import type { ChatMessage } from '@/utils/types'
 import { noteMessageId } from './messageId'
+import { NOTE_PREFIX, TYPE_PICTURE, TYPE_TEXT, type TYPE_VOICE } from '@/utils/messageCodes'
 
 /** Message types on the wire and in the inbox. Careful: persisted. */
-export const TYPE_TEXT = 2
-export const TYPE_PICTURE = 21
-export const TYPE_VOICE = 22
 
 export const FREE_USED_UP_NOTE = '免费次数已经用完，您可以下单畅快聊。'
 export const SEND_FAILED_NOTE = '发送失败'
@@ -63,7 +61,7 @@ export function noteRecord(ownId: number | string, msgId: string, note: string, 
     id: ownId,
     type: TYPE_TEXT,
     msgId: noteMessageId(msgId),
-    botContent: 'note:' + note,
+    botContent: NOTE_PREFIX + note,
     userContent: '',
     timestamp: now,
     avatar: '',

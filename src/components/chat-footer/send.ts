@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
 import { withQuery } from '@/utils/url'
-import { TYPE_TEXT, type TYPE_PICTURE, type TYPE_VOICE } from './inbox'
+import { type TYPE_PICTURE, TYPE_TEXT, type TYPE_VOICE } from '@/utils/messageCodes'
 
 // The query's channel code; pictures and voice notes carry the digit 8 in the query in place of their id,
 // which the service reads from the body.

@@ -1,15 +1,4 @@
-export const SPECIAL_VISITOR_ROLE = 5
-
-/** Interns (3) and counsellors (4). */
-export function isCounsellorRole(role: unknown): boolean {
-  const r = Number(role)
-  return r === 3 || r === 4
-}
-
-/** A value the service or a caller actually gave: not absent, null or an empty text. */
-export function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
+import { hasValue } from '@/utils/roles'
 
 /** The system sender's conversation, id 0 as a number or a text. */
 export function isSystemPartner(id: unknown): boolean {

@@ -2,8 +2,7 @@
 // studio page. Pure rules, so every fallback is tested as a table.
 
 import { fileUrl } from '@/utils/format'
-import { withQuery } from '@/utils/url'
-import { CHAT_PAGE, pageUrl } from '@/routes'
+import { CONSULTANT_DETAILS_PAGE, chatPageUrl, routeUrl } from '@/routes'
 import { getEvidenceTypeText } from '@/mixins/userInfo'
 
 /**
@@ -51,7 +50,6 @@ export const NO_NICKNAME = '未知姓名'
 export const DEFAULT_CARD_ICON = 'defaultIcon/35.jpeg'
 /** What the chat is told when the card has no picture. */
 export const DEFAULT_CHAT_AVATAR = 'defaultIcon/1.jpeg'
-export const PROFILE_PAGE = 'pages/consultantDetails/consultantDetails'
 
 function code(value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value
@@ -136,15 +134,10 @@ export function ratingText(rate: number | null, variant: CardVariant = 'list'): 
 }
 
 export function profileUrl(id: number | string): string {
-  return withQuery(pageUrl(PROFILE_PAGE), { id })
+  return routeUrl(CONSULTANT_DETAILS_PAGE, { id })
 }
 
 /** The chat with the card's counsellor; the chat page decodes nickname and avatar once. */
 export function chatUrl(card: Pick<CounsellorCard, 'id' | 'nickname' | 'icon' | 'role'>): string {
-  return withQuery(pageUrl(CHAT_PAGE), {
-    id: card.id,
-    nickname: card.nickname,
-    avatar: card.icon || DEFAULT_CHAT_AVATAR,
-    role: card.role,
-  })
+  return chatPageUrl({ id: card.id, nickname: card.nickname, avatar: card.icon || DEFAULT_CHAT_AVATAR, role: card.role })
 }

@@ -1,13 +1,11 @@
 // The order button's rules: service tabs and their multiplied amounts, the active-order answer, which floating
 // button shows, what the popup's bottom button does, and the address of the order confirmation.
 
-import { pageUrl } from '@/routes'
-import { withQuery } from '@/utils/url'
+import { CONFIRM_ORDER_PAGE, routeUrl } from '@/routes'
 import { fenToText, yuanToFen } from '@/utils/money'
 import type { ServiceProduct } from '@/utils/types'
+import { isCounsellorRole, isSpecialVisitorRole, isVisitorRole } from '@/utils/roles'
 
-export const CONFIRM_ORDER_PAGE = 'pages/order/confirm-order'
-export const SPECIAL_GUEST_FORM_PAGE = 'pages/consultant/ToBeSpecialGuests'
 
 /** Careful, persisted: true under this key marks this phone as the caller of that order's voice call. */
 export const callerMarkKey = (orderId: string | number) => `I_initiated_${orderId}`
@@ -19,18 +17,9 @@ export const VOICE_ORDER = '2'
 
 const TAB_LABELS: Record<number, string> = { 0: '文字', 1: '语音', 4: '公益语音', 5: '公益文字' }
 
-export function isCounsellorRole(role: unknown): boolean {
-  const n = Number(role)
-  return n === 3 || n === 4
-}
-
 export function isPublicService(type: unknown): boolean {
   const n = Number(type)
   return n === 4 || n === 5
-}
-
-export function isSpecialVisitorRole(role: unknown): boolean {
-  return Number(role) === 5
 }
 
 /** One tab of the order popup; each keeps its own multiplier. */
@@ -136,7 +125,7 @@ export const PURCHASE_LABELS: Record<PurchaseAction, string> = {
 
 /** The confirmation page with the chosen service; it only shows these amounts, the service prices the order. */
 export function confirmOrderUrl(consultantId: string | number, tab: ServiceTab): string {
-  return withQuery(pageUrl(CONFIRM_ORDER_PAGE), {
+  return routeUrl(CONFIRM_ORDER_PAGE, {
     consultantId,
     productId: tab.productId,
     type: tab.type,
@@ -148,6 +137,5 @@ export function confirmOrderUrl(consultantId: string | number, tab: ServiceTab):
 
 /** Only visitors may apply to become special visitors; other roles just close the explanation. */
 export function mayApplyAsSpecialVisitor(ownRole: unknown): boolean {
-  const n = Number(ownRole)
-  return n === 1 || n === 5
+  return isVisitorRole(ownRole)
 }

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { flushAll, installFakePlatform, type FakePlatform, type FakeReply } from '@/platform/testing'
 import { setLogSink } from '@/platform/log'
 import { storage } from '@/platform/storage'
-import type { AccountDetail } from '@/pages/consultantDetails/profile'
+import type { AccountDetail } from '@/utils/types'
 import ScrollIntoView from './pmt-scroll-into-view.vue'
 
 const ok = (data: unknown): FakeReply => ({ data: { code: 200, message: '', data } })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { isCounsellorRole } from '@/utils/roles'
 import {
-  chatTitle, countdownToRestore, isCounsellor, keyboardHeightFor, minutesText, offlineRecords, partnerFromQuery, pxToRpx,
+  chatTitle, countdownToRestore, keyboardHeightFor, minutesText, offlineRecords, partnerFromQuery, pxToRpx,
   roleText, statusText,
 } from './chatRules'
 
@@ -33,7 +34,7 @@ describe('the title', () => {
   })
 
   it.each([[3, true], [4, true], [1, false], [5, false], [0, false]])('role %s is a counsellor: %s', (role, yes) => {
-    expect(isCounsellor(role)).toBe(yes)
+    expect(isCounsellorRole(role)).toBe(yes)
   })
 })
 

@@ -53,10 +53,6 @@ export function chatTitle(p: Pick<ChatPartner, 'nickname' | 'role'>): string {
   return `${p.nickname} (${roleText(p.role)})`
 }
 
-export function isCounsellor(role: number): boolean {
-  return role === 3 || role === 4
-}
-
 const STATUS_TEXTS: Record<number, string> = {
   0: '在线',
   1: '离线',

@@ -1,7 +1,8 @@
 // The counsellor services page's view record: the built-in sample it starts with, and the view of a profile.
 
 import { fileUrl } from '@/utils/format'
-import type { AccountDetail } from '@/pages/consultantDetails/profile'
+import type { AccountDetail } from '@/utils/types'
+import { ROLE, roleCode } from '@/utils/roles'
 
 export interface Certificate { name: string; image: string }
 export interface Review { userAvatar: string; username: string; rating: number; time: string; content: string }
@@ -48,9 +49,9 @@ export function sampleCounsellor(): CounsellorView {
 }
 
 function titleOf(role: unknown): string {
-  const r = Number(role)
-  if (r === 3) return '实习咨询师'
-  if (r === 4) return '专业咨询师'
+  const r = roleCode(role)
+  if (r === ROLE.intern) return '实习咨询师'
+  if (r === ROLE.counsellor) return '专业咨询师'
   return '特殊来访'
 }
 

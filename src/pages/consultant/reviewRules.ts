@@ -2,6 +2,7 @@
 
 import type { EvidenceType } from '@/utils/types'
 import { fullAddress, joinRelative, splitList, type AccountApplication, type ApplicantInfo, type ApplicationDetails } from './application'
+import { isCounsellorRole } from '@/utils/roles'
 
 export const ROLE_OPTIONS = [
   { text: '普通来访', value: 1 }, { text: '实习咨询师', value: 3 }, { text: '咨询师', value: 4 }, { text: '特殊来访', value: 5 },
@@ -59,7 +60,7 @@ export interface ReviewForm {
 
 export function decisionProblem(f: ReviewForm): string | null {
   if (f.status === 0 && !f.msg.trim()) return '不通过时必须填写反馈信息'
-  if (f.status === 1 && (f.role === 3 || f.role === 4)) {
+  if (f.status === 1 && isCounsellorRole(f.role)) {
     const hours = String(f.lengthOfTime ?? '').trim()
     if (hours === '' || !Number.isFinite(Number(hours)) || Number(hours) < 0) return '设置咨询师角色时必须填写有效的初始时长'
   }

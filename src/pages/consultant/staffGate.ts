@@ -1,13 +1,8 @@
 import { navigateBack } from '@/platform/router'
 import { toast } from '@/platform/ui'
 import { storedUserInfo } from '@/utils/session'
+import { isStaffRole } from '@/utils/roles'
 
-/** Careful: the service's staff roles, the system administrator (0) and customer service (2). */
-export const STAFF_ROLES: readonly number[] = [0, 2]
-
-export function isStaffRole(role: unknown): boolean {
-  return role !== null && role !== undefined && role !== '' && STAFF_ROLES.includes(Number(role))
-}
 
 /**
  * The review screens are for staff: anyone else typing one of their addresses is told so and sent back,

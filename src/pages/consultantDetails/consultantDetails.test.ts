@@ -6,7 +6,7 @@ import { setLogSink } from '@/platform/log'
 import { storage } from '@/platform/storage'
 import { topPage } from '@/platform/router'
 import ConsultantDetails from './consultantDetails.vue'
-import type { AccountDetail } from './profile'
+import type { AccountDetail } from '@/utils/types'
 
 const ok = (data: unknown): FakeReply => ({ data: { code: 200, message: '', data } })
 const refused = (message: string): FakeReply => ({ data: { code: 500, message, data: null } })

@@ -1,9 +1,8 @@
 // The category entries of the home row and of the category page's grid, built from the app-wide talent list.
 
-import { withQuery } from '@/utils/url'
+import { CATEGORY_LIST_PAGE, routeUrl } from '@/routes'
 import type { Talent } from '@/utils/types'
 
-export const CATEGORY_PAGE = '/pages/categories/CategoryList'
 export const ENGLISH_KEY = 'english'
 export const ENGLISH_TEXT = 'English'
 export const ENGLISH_TITLE = 'English speaking'
@@ -48,11 +47,11 @@ function iconOf(table: Record<string, string>, name: string): string {
 }
 
 export function talentPath(talent: Pick<Talent, 'id' | 'name'>): string {
-  return withQuery(CATEGORY_PAGE, { title: talent.name, talent: talent.id })
+  return routeUrl(CATEGORY_LIST_PAGE, { title: talent.name, talent: talent.id })
 }
 
 export function englishEntry(): CategoryEntry {
-  return { text: ENGLISH_TEXT, path: withQuery(CATEGORY_PAGE, { title: ENGLISH_TITLE, isEnglish: 'true' }), icon: 'font', key: ENGLISH_KEY }
+  return { text: ENGLISH_TEXT, path: routeUrl(CATEGORY_LIST_PAGE, { title: ENGLISH_TITLE, isEnglish: 'true' }), icon: 'font', key: ENGLISH_KEY }
 }
 
 function talentEntry(talent: Talent, icons: Record<string, string>): CategoryEntry {

@@ -1,10 +1,8 @@
 // Where a search result leads, and which results need the special visitor's leave first.
 
-import { withQuery } from '@/utils/url'
-import { PROFILE_PAGE } from '@/components/counsellor-card/card'
-import { pageUrl } from '@/routes'
+import { CONSULTANT_DETAILS_PAGE, routeUrl } from '@/routes'
+import { isSpecialVisitorRole } from '@/utils/roles'
 
-export const SPECIAL_VISITOR = 5
 export const NEEDS_PERMISSION_TEXT = '您需要先请对方授权，才能查看资料'
 
 /** One account of the search answer; `id` is shown as the account number. */
@@ -23,13 +21,9 @@ export interface RecommendedCounsellor {
   goodat: string
 }
 
-export function isSpecialVisitor(role: unknown): boolean {
-  return Number(role) === SPECIAL_VISITOR
-}
-
 /** The profile a result opens; a special visitor's page is marked as such. */
 export function resultProfileUrl(result: Pick<SearchResult, 'id' | 'role'>): string {
-  return withQuery(pageUrl(PROFILE_PAGE), isSpecialVisitor(result.role) ? { id: result.id, isSpecial: 'true' } : { id: result.id })
+  return routeUrl(CONSULTANT_DETAILS_PAGE, isSpecialVisitorRole(result.role) ? { id: result.id, isSpecial: 'true' } : { id: result.id })
 }
 
 /** Only a 200 answer whose data is the number 1 grants the profile. */

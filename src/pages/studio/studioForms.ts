@@ -48,11 +48,6 @@ export function examineQuery(studioId: string, status: number, reason: string): 
   return { studioId, status, reason: status === EXAMINE_PASS ? '' : reason }
 }
 
-/** Staff: the system administrator and customer service. */
-export function isStaffRole(role: unknown): boolean {
-  return role === 0 || role === 2 || role === '0' || role === '2'
-}
-
 export const ANSWER_JOIN = 1
 export const ANSWER_NOT_NOW = 0
 

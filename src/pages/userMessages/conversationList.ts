@@ -11,10 +11,11 @@ import { describeFailure, request } from '@/utils/request'
 import { TOKEN_KEY, storedToken, storedUserInfo } from '@/utils/session'
 import { withQuery } from '@/utils/url'
 import type { ApiResponse, ChatMessage } from '@/utils/types'
+import { lastTimeKey } from '@/components/chat-footer/reward'
 import {
-  type AccountSummary, type ConversationEntry, SYSTEM_SENDER, TOTAL_UNREAD_KEY, UNREAD_MAP_KEY, badgeOf,
-  conversationKeys, countOf, entriesTotal, entryFromLookup, formatLocalTime, incrementOf, indexOfEntry, lastTimeKey,
-  mapTotal, messagesKey, moveToTop, previewOf, sendersOf, storedEntries, systemEntry, unreadMapOf,
+  type AccountSummary, type ConversationEntry, SYSTEM_SENDER_ID, TOTAL_UNREAD_KEY, UNREAD_MAP_KEY, badgeOf,
+  conversationKeys, countOf, entriesTotal, entryFromLookup, formatLocalTime, incrementOf, indexOfEntry, mapTotal,
+  messagesKey, moveToTop, previewOf, sendersOf, storedEntries, systemEntry, unreadMapOf,
 } from './conversations'
 
 const log = createLog('pages/userMessages/conversationList.ts')
@@ -124,7 +125,7 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
   }
 
   function addEntry(senderId: string, text: string, unread: number, counted: boolean) {
-    if (senderId === SYSTEM_SENDER) {
+    if (senderId === SYSTEM_SENDER_ID) {
       save([systemEntry(text, unread, formatLocalTime(now())), ...entries.value])
       return
     }
@@ -147,7 +148,7 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
       }
       const waiting = pending.get(sender)
       if (waiting) waiting.unread = count
-      else if (sender === SYSTEM_SENDER) next = [systemEntry('', count, formatLocalTime(now())), ...next]
+      else if (sender === SYSTEM_SENDER_ID) next = [systemEntry('', count, formatLocalTime(now())), ...next]
       else addEntry(sender, '', count, false)
     }
     storage.remove(UNREAD_MAP_KEY)

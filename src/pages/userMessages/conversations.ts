@@ -2,6 +2,10 @@
 // is tested in node with tables of cases.
 
 import type { ChatMessage } from '@/utils/types'
+import { SYSTEM_SENDER, TYPE_PICTURE, TYPE_VOICE } from '@/utils/messageCodes'
+import { countdownKey, inboxKey, receiptsKey, voiceCallKey } from '@/mixins/dispatcher'
+import { historyKey, imageCountKey, takenIdsKey } from '@/components/ChatMain/messageStore'
+import { lastTimeKey } from '@/components/chat-footer/reward'
 
 /** One conversation of the list, one per other party. Careful: persisted under "messages_" + own id. */
 export interface ConversationEntry {
@@ -25,26 +29,22 @@ export type UnreadMap = Record<string, unknown>
 export const messagesKey = (accountId: number | string) => `messages_${accountId}`
 export const UNREAD_MAP_KEY = 'unreadMsgData'
 export const TOTAL_UNREAD_KEY = 'totalUnread'
-/** Time of the peer's last decrypted message; the composer's prompt-reply reward reads it. */
-export const lastTimeKey = (peerId: number | string) => `lastTime_${peerId}`
 
-export const SYSTEM_SENDER = '0'
+/** The system sender as the conversation keys and the unread map name it. */
+export const SYSTEM_SENDER_ID = String(SYSTEM_SENDER)
 export const SYSTEM_AVATAR = 'defaultIcon/41.jpeg'
 export const SYSTEM_NAME = '系统消息'
 export const UNKNOWN_AVATAR = 'defaultIcon/40.jpeg'
 export const UNKNOWN_NAME = '未知昵称'
 
-const TYPE_PICTURE = 21
-const TYPE_VOICE = 22
 
-/** Every key one conversation leaves in storage, each followed by exactly the peer's id. */
+/** Every key one conversation leaves in storage, each family named by the module that owns it. */
 const CONVERSATION_KEY_FAMILIES = [
-  'msgList_', 'his_msgList_', 'newMsgIds_', 'imageCount_', 'readedMsgIds_', 'lastTime_', 'chat_countdown_info_',
-  'voice_call_info_',
+  inboxKey, historyKey, takenIdsKey, imageCountKey, receiptsKey, lastTimeKey, countdownKey, voiceCallKey,
 ]
 
 export function conversationKeys(peerId: number | string): string[] {
-  return CONVERSATION_KEY_FAMILIES.map((family) => family + String(peerId))
+  return CONVERSATION_KEY_FAMILIES.map((keyOf) => keyOf(String(peerId)))
 }
 
 /** A count as stored or sent: numbers and numeric texts count, anything else is 0. */
@@ -89,7 +89,7 @@ export function timeLabel(time: string, now: Date): string {
 
 /** The preview of an announced record: pictures and voice notes by name, system messages not at all. */
 export function previewOf(record: Pick<ChatMessage, 'id' | 'type' | 'botContent'>): string {
-  if (String(record.id) === SYSTEM_SENDER) return ''
+  if (String(record.id) === SYSTEM_SENDER_ID) return ''
   const type = Number(record.type)
   if (type === TYPE_PICTURE) return '图片消息'
   if (type === TYPE_VOICE) return '语音消息'

@@ -3,7 +3,7 @@ import {
   ORDER_LIST_PAGE, ROLE_MANAGEMENT_PAGE, SERVICE_SETTINGS_PAGE, STUDIO_CREATE_PAGE, TO_BE_CONSULTANT_PAGE,
   TO_BE_SPECIAL_GUESTS_PAGE, WALLET_PAGE, routeUrl,
 } from '@/routes'
-import { isCounsellorRole, isSpecialVisitorRole } from '@/components/order-button/orderRules'
+import { isCounsellorRole, isSpecialVisitorRole } from '@/utils/roles'
 import type { UserInfo } from '@/utils/types'
 
 // What the me tab shows for an account: the card's role text, the side menu's rows by role and main flag, and

@@ -14,7 +14,7 @@ import {
 import { startTokenRefresh, stopTokenRefresh } from '@/utils/tokenRefresh'
 import { withQuery } from '@/utils/url'
 import { openHeldAddress } from '@/utils/heldAddress'
-import { bus } from '@/utils/events'
+import { bus, EVENT_LOGOUT } from '@/utils/events'
 import type { ApiResponse, LoginResult, ServerInfo } from '@/utils/types'
 
 const log = createLog('pages/API/login/signIn.ts')
@@ -161,5 +161,5 @@ function onLogout(): void {
 /** From the login page's first opening on, for the rest of the run. */
 export function listenForLogout(): void {
   if (bus.all.get('logout')?.includes(onLogout as never)) return
-  bus.on('logout', onLogout)
+  bus.on(EVENT_LOGOUT, onLogout)
 }

@@ -1,5 +1,7 @@
 // The ranking boost's checks, in the order the user meets them.
 
+import { isCounsellorRole } from '@/utils/roles'
+
 export const RANKING_RULE_TEXT =
   '在线咨询师按照加入排序队列的时间先后顺序进行排序。当咨询师上线或接完单时会自动加入排序，当咨询师接单、离线、休息时将自动退出排序。提升排序的规则为：每一枚小金豆将咨询师加入队列的时间往前修改6秒。'
 
@@ -21,5 +23,5 @@ export function boostProblem(balance: number, entry: string): string | null {
 
 /** Only counsellors (interns included) stand in the queue. */
 export function showsRanking(role: unknown): boolean {
-  return role === 3 || role === 4 || role === '3' || role === '4'
+  return isCounsellorRole(role)
 }

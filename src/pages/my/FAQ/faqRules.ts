@@ -1,30 +1,25 @@
 // The help page's rules: which lists a role reads, the built-in entries shown until the service answers, how the
 // service's answers are read, and the checks of the danger report.
 
+import { isCounsellorRole, isVisitorRole } from '@/utils/roles'
+
 /** One help question; both fields are shown as plain text. */
 export interface FaqEntry {
   question: string
   answer: string
 }
 
-export const COUNSELLOR_ROLES: readonly number[] = [3, 4]
-export const VISITOR_ROLES: readonly number[] = [1, 5]
 
 /** Careful: the content origin serves the lists under these paths. */
 export const FAQ_PATHS = { counsellor: '/faq/1', visitor: '/faq/2', common: '/faq/3' } as const
 
 /** The picture customer service shows in the chat; the service sends none of its own. */
 export const CUSTOMER_SERVICE_AVATAR = '/defaultIcon/42.jpeg'
-export const CUSTOMER_SERVICE_ROLE = 2
-
-export function isCounsellorRole(role: unknown): boolean {
-  return COUNSELLOR_ROLES.includes(Number(role))
-}
 
 /** The role's own list besides the common one, or null for staff, who read only the common list. */
 export function ownListOf(role: unknown): 'counsellor' | 'visitor' | null {
   if (isCounsellorRole(role)) return 'counsellor'
-  if (VISITOR_ROLES.includes(Number(role))) return 'visitor'
+  if (isVisitorRole(role)) return 'visitor'
   return null
 }
 

@@ -1,4 +1,5 @@
 import type { ServiceProduct } from '@/utils/types'
+import { ROLE, roleCode } from '@/utils/roles'
 
 // The four service slots of a counsellor, their price and points rules, and what a save sends.
 
@@ -41,7 +42,7 @@ export function defaultSlots(): ServiceSlot[] {
 
 /** Full counsellors set the formal services too; interns only the public-welfare ones. */
 export function visibleSlots(slots: ServiceSlot[], role: unknown): ServiceSlot[] {
-  return slots.filter((s) => s.group === 'welfare' || Number(role) === 4)
+  return slots.filter((s) => s.group === 'welfare' || roleCode(role) === ROLE.counsellor)
 }
 
 /** The list the load answered, enveloped or bare; undefined for anything else. */

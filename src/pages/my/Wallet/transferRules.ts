@@ -4,6 +4,7 @@
 import type { PageQuery } from '@/platform/router'
 import { decodeQueryValue } from '@/utils/url'
 import { yuanToFen } from '@/utils/money'
+import { isCounsellorRole, isSpecialVisitorRole } from '@/utils/roles'
 
 export const MIN_WITHDRAWAL_FEN = 1_000
 export const MAX_WITHDRAWAL_FEN = 5_000_000
@@ -30,8 +31,7 @@ export function readTransferQuery(query: PageQuery): TransferQuery {
 
 /** Counsellors and special visitors give no name; every other role does. */
 export function nameAsked(role: unknown): boolean {
-  const r = Number(role)
-  return r !== 3 && r !== 4 && r !== 5
+  return !isCounsellorRole(role) && !isSpecialVisitorRole(role)
 }
 
 export function withoutBlanks(text: string): string {

@@ -6,6 +6,8 @@ import { bus, EVENT_SWITCH_ACCOUNT } from '@/utils/events'
 import { fileUrl } from '@/utils/format'
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, USER_INFO_KEY, authorizationValue, toUserInfo } from '@/utils/session'
 import type { MemberInfo } from '@/utils/types'
+import { IMAGE_COUNT_PREFIX } from '@/components/ChatMain/messageStore'
+import { HISTORY_PREFIX } from '@/utils/chatLists'
 
 const log = createLog('pages/my/roleManagementPage/accounts.ts')
 
@@ -70,7 +72,7 @@ export function switchConfirmText(nickname: string): string {
 }
 
 // Careful, persisted: the chat's shown histories and picture counts, which belong to the account they were shown to.
-const SHOWN_HISTORY_PREFIXES = ['imageCount_', 'his_msgList_']
+const SHOWN_HISTORY_PREFIXES = [IMAGE_COUNT_PREFIX, HISTORY_PREFIX]
 
 /**
  * Makes the switched-to account the signed-in one, in the order the rest of the app expects: token, user,

@@ -1,0 +1,27 @@
+// How a review screen sends a staff decision: one request at a time under the loading veil; the service's own
+// refusal (or the screen's text for it) or the network failure as a toast, and `taken` only once it took it.
+
+import type { Ref } from 'vue'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { answerOutcome } from './application'
+
+type Answer = Parameters<typeof answerOutcome>[0]
+
+export async function sendDecision(
+  sending: Ref<boolean>, loadingText: string, send: () => Promise<Answer>, refusedText: string, taken: () => void,
+): Promise<void> {
+  sending.value = true
+  showLoading(loadingText)
+  try {
+    const res = await send()
+    hideLoading()
+    const outcome = answerOutcome(res, refusedText)
+    if (!outcome.ok) return toast(outcome.message)
+    taken()
+  } catch {
+    hideLoading()
+    toast('网络请求失败')
+  } finally {
+    sending.value = false
+  }
+}
