@@ -67,8 +67,8 @@ function history(size: number, ownId: number): unknown[] {
   })
 }
 
-export async function seed(page: Page, base: string, values: Record<string, unknown>): Promise<void> {
-  await page.goto(`${base}/?seed`)
+/** Writes small values into the app's stored keys, from a page of its origin that runs no app. */
+export async function writeStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.evaluate(
     (entries) =>
       new Promise<void>((done, fail) => {
@@ -87,6 +87,11 @@ export async function seed(page: Page, base: string, values: Record<string, unkn
       }),
     values,
   )
+}
+
+export async function seed(page: Page, base: string, values: Record<string, unknown>): Promise<void> {
+  await page.goto(`${base}/?seed`)
+  await writeStore(page, values)
 }
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]

@@ -15,7 +15,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { buildService } from '../server/app'
 import { loadSettings } from '../server/settings'
-import { chromiumPath, type Figure } from './chat.bench'
+import { chromiumPath, writeStore, type Figure } from './chat.bench'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const APP_OUT = resolve(ROOT, 'node_modules/.cache/hoviane-bench-app')
@@ -96,24 +96,7 @@ async function prepare(page: Page, base: string, values: Record<string, unknown>
   if (!values) return
   // a file of the origin that runs no app, so nothing reads the storage while it is written
   await page.goto(`${base}/favicon.ico`)
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((done, fail) => {
-        const open = indexedDB.open('hoviane', 1)
-        open.onupgradeneeded = () => open.result.createObjectStore('kv')
-        open.onerror = () => fail(open.error)
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite')
-          for (const [key, value] of Object.entries(entries)) tx.objectStore('kv').put(value, key)
-          tx.oncomplete = () => {
-            open.result.close()
-            done()
-          }
-          tx.onerror = () => fail(tx.error)
-        }
-      }),
-    values,
-  )
+  await writeStore(page, values)
   await page.goto('about:blank')
 }
 
