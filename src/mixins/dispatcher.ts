@@ -19,6 +19,7 @@ import {
   mergeReadIds, parseAgreeStartWork, parseStartTalk, parseStartWork,
 } from './liveMessages'
 import { isSystemSender, TYPE_READ_RECEIPT, TYPE_TEXT } from '@/utils/messageCodes'
+import { STATUS_UNREAD } from '@/utils/messageStatus'
 
 const log = createLog('mixins/dispatcher.ts')
 
@@ -142,7 +143,7 @@ export function showMsg(id: Id, type: Id, msgId: Id, text: string): void {
     timestamp: Date.now(),
     avatar: PUSHED_MESSAGE_AVATAR,
     isDecrypted: true,
-    status: 'unread',
+    status: STATUS_UNREAD,
   }
   bus.emit(EVENT_MESSAGE_RECEIVED, message)
   // the record alone is written: the inbox may hold thousands and need not even be read in

@@ -65,7 +65,14 @@ async function askAlbumPermission(): Promise<void> {
   if (reply.confirm) openAppSettings()
 }
 
-async function uploadOne(localPath: string, kind: UploadKind, token: string, accountId: string): Promise<string> {
+/** The upload server answered, and not with a path: its message is for the user. */
+export class UploadRefusedError extends Error {}
+
+/**
+ * Uploads one local file of the kind to the file server; its relative path there. Rejects with an
+ * `UploadRefusedError` when the server answered without a path, with a plain error when no readable answer came.
+ */
+export async function uploadToFileServer(localPath: string, kind: UploadKind, token: string, accountId: string): Promise<string> {
   let body: string
   try {
     const res = await uploadFile({
@@ -88,7 +95,7 @@ async function uploadOne(localPath: string, kind: UploadKind, token: string, acc
     throw new Error('上传失败')
   }
   if (!reply || typeof reply !== 'object' || reply.code !== 200 || typeof reply.data !== 'string' || reply.data === '') {
-    throw new Error((reply && typeof reply === 'object' && reply.message) || '上传失败')
+    throw new UploadRefusedError((reply && typeof reply === 'object' && reply.message) || '上传失败')
   }
   return reply.data
 }
@@ -163,7 +170,7 @@ export function ossUpload(options: OssUploadOptions = {}): Promise<UploadedPictu
     let paths: string[]
     try {
       // side by side; Promise.all keeps the picking order whatever order they finish in
-      paths = await Promise.all(localPaths.map((p) => uploadOne(p, kind, token, accountId)))
+      paths = await Promise.all(localPaths.map((p) => uploadToFileServer(p, kind, token, accountId)))
     } catch (e) {
       const error = e instanceof Error ? e : new Error('上传失败')
       endOverlay()

@@ -269,6 +269,18 @@ describe('read receipts', () => {
     expect(store.shown[0].status).toBe('unread')
   })
 
+  it.each(['unread', 'fail', ''] as const)('a read record stays read when another screen stored it as %j later', (late) => {
+    setInbox([ownText('m1', 'a'), ownText('m2', 'b')])
+    const store = new MessageStore(PEER)
+    store.pass()
+    storage.set(receiptsKey(PEER), JSON.stringify(['m1']))
+    store.applyReceipts()
+    // a stacked chat screen of this peer, closed with its older copies, files them as its history
+    setHistory([{ ...ownText('m1', 'a'), status: late }, { ...ownText('m2', 'b'), status: 'read' }])
+    store.pass()
+    expect(store.shown.map((r) => [r.msgId, r.status])).toEqual([['m1', 'read'], ['m2', 'read']])
+  })
+
   it('reads the receipts again only when they changed', () => {
     setInbox([ownText('m1', 'a'), ownText('m2', 'b')])
     storage.set(receiptsKey(PEER), JSON.stringify(['m1']))

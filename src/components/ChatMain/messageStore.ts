@@ -9,6 +9,7 @@ import { sendTimeIndex } from '@/utils/sendOrder'
 import { HISTORY_PREFIX } from '@/utils/chatLists'
 import type { ChatMessage } from '@/utils/types'
 import { TYPE_PICTURE } from '@/utils/messageCodes'
+import { STATUS_READ, laterStatus } from '@/utils/messageStatus'
 
 type Id = number | string
 
@@ -321,7 +322,7 @@ export class MessageStore {
   }
 
   private append(id: string, record: ChatMessage): void {
-    if (this.receipts.has(id)) record.status = 'read'
+    if (this.receipts.has(id)) record.status = laterStatus(record.status, STATUS_READ)
     // a late record (an offline one fetched after newer pushes) takes its place by send time among this visit's
     // records; the stored history before them keeps its places, which its pieces are written back to
     const at = Math.max(this.storedCount, sendTimeIndex(this.shown, record))
@@ -348,8 +349,9 @@ export class MessageStore {
 
   private markRead(at: number): boolean {
     const record = this.shown[at]
-    if (record.status === 'read') return false
-    record.status = 'read'
+    const status = laterStatus(record.status, STATUS_READ)
+    if (status === record.status) return false
+    record.status = status
     this.changedAt.add(at)
     return true
   }
@@ -375,7 +377,7 @@ export class MessageStore {
     }
     for (let i = 0; i < this.storedCount; i++) {
       const record: unknown = stored[i]
-      if (record !== this.shown[i] && isRecord(record) && record.status === 'read') this.shown[i].status = 'read'
+      if (record !== this.shown[i] && isRecord(record)) this.takeStatus(this.shown[i], record.status)
     }
     for (let i = this.historySeen; i < stored.length; i++) {
       const record: unknown = stored[i]
@@ -386,13 +388,19 @@ export class MessageStore {
     this.historySeen = stored.length
   }
 
+  /** What another screen stored of a record moves the shown copy on, never back. */
+  private takeStatus(shown: ChatMessage, stored: unknown): void {
+    const status = laterStatus(shown.status, stored)
+    if (status !== shown.status) shown.status = status
+  }
+
   /** A record of a history another screen stored: merged into the shown one, or shown; its place in `shown`. */
   private adopt(record: ChatMessage): number | undefined {
     const id = msgIdOf(record)
     if (id === undefined) return undefined
     const at = this.byId.get(id)
     if (at !== undefined) {
-      if (record.status === 'read') this.shown[at].status = 'read'
+      this.takeStatus(this.shown[at], record.status)
       return at
     }
     this.byId.set(id, this.shown.length)

@@ -264,32 +264,8 @@ describe('voice notes', () => {
     expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['startRecord', 'stopRecord']))
   })
 
-  it('released within the first second, sends nothing', async () => {
-    const { wrapper, bar } = await voiceBar()
-    await hold(bar, 600)
-    await bar.trigger('touchend')
-    await flushAll()
-    expect(fake.http.uploads).toEqual([])
-    expect(sends()).toEqual([])
-    expect(wrapper.emitted('stopRecord')).toHaveLength(1)
-    expect(fake.recorder.capturing).toBe(false)
-  })
-
-  it('held for 60 s, stops by itself and sends once, whatever comes after', async () => {
-    const { wrapper, bar } = await voiceBar()
-    await hold(bar, 60000)
-    await flushAll()
-    expect(sends().map((r) => bodyOf(r).msg)).toEqual(['60|voice/f1.mp3'])
-    expect(fake.recorder.capturing).toBe(false)
-    await bar.trigger('touchend')
-    await vi.advanceTimersByTimeAsync(5000)
-    await flushAll()
-    expect(sends()).toHaveLength(1)
-    expect(fake.http.uploads).toHaveLength(1)
-    expect(wrapper.emitted('stopRecord')).toHaveLength(1)
-  })
-
-  it('a cancelled hold uploads and sends nothing and frees the microphone', async () => {
+  // the hold itself (limits, cancelling, the microphone) is tested with its composable
+  it('a cancelled hold reports it, and uploads and sends nothing', async () => {
     const { wrapper, bar } = await voiceBar()
     await hold(bar, 5000)
     await bar.trigger('touchcancel')
@@ -298,25 +274,6 @@ describe('voice notes', () => {
     expect(fake.http.uploads).toEqual([])
     expect(requestsTo('/aliyun/oss/preUpload')).toEqual([])
     expect(sends()).toEqual([])
-    expect(fake.recorder.capturing).toBe(false)
-  })
-
-  it.each([
-    ['before the microphone permission is answered', false, 0],
-    ['while the recorder is starting', true, 1],
-  ])('a release %s leaves no recording running and sends nothing', async (_case, waitForPermission, begun) => {
-    const { wrapper, bar } = await voiceBar()
-    const pressed = bar.trigger('touchstart')
-    if (waitForPermission) await pressed
-    await bar.trigger('touchend')
-    await flushAll()
-    await vi.advanceTimersByTimeAsync(10000)
-    await flushAll()
-    expect(fake.recorder.begun).toBe(begun)
-    expect(fake.recorder.capturing).toBe(false)
-    expect(fake.http.uploads).toEqual([])
-    expect(sends()).toEqual([])
-    expect(wrapper.emitted('send')).toBeUndefined()
   })
 
   it('records whether or not the wallet answer ever arrives', async () => {
@@ -329,23 +286,10 @@ describe('voice notes', () => {
   })
 
   it.each([
-    [-1, { content: '需要麦克风权限用于获取音频资料', confirmText: '设置' }],
-    [0, { content: '系统麦克风已关闭', showCancel: false, confirmText: '确定' }],
-  ] as const)('a microphone answer of %s shows its dialog and records nothing', async (answer, dialog) => {
-    fake.device.permission('microphone', answer)
-    const { bar } = await voiceBar()
-    await hold(bar, 3000)
-    await bar.trigger('touchend')
-    await flushAll()
-    expect(fake.ui.dialogs.map((d) => d.options)).toEqual([dialog])
-    expect(fake.recorder.begun).toBe(0)
-    expect(sends()).toEqual([])
-  })
-
-  it.each([
     ['a refused pre-upload check', () => fake.http.on('GET', '/aliyun/oss/preUpload', () => ({ data: { code: 500, message: '' } })), ['系统繁忙']],
     ['a refused upload', () => fake.http.onUpload(() => ({ data: { code: 500, message: '文件过大' } })), ['文件过大']],
     ['an upload reply that is not JSON', () => fake.http.onUpload(() => ({ data: 'oops' })), []],
+    ['an upload that fails in transit', () => fake.http.onUpload(() => ({ errMsg: 'uploadFile:fail' })), []],
   ])('%s sends nothing', async (_case, arrange, toasts) => {
     arrange()
     const { bar } = await voiceBar()
@@ -406,7 +350,8 @@ describe('gifts', () => {
     await flushAll()
   }
 
-  it('gives the number read from the input and lowers the balance', async () => {
+  // the panel's own checks and answers are tested with it
+  it('opens on the wallet\'s balance and shows it lowered by a gift the next time', async () => {
     const wrapper = await mountFooter()
     await openGift(wrapper)
     expect(wrapper.find('.chat-footer__balance').text()).toBe('当前小金豆的数量为：50')
@@ -419,35 +364,6 @@ describe('gifts', () => {
     expect(wrapper.find('.chat-footer__balance').isVisible()).toBe(false)
     await openGift(wrapper)
     expect(wrapper.find('.chat-footer__balance').text()).toBe('当前小金豆的数量为：43')
-  })
-
-  it.each([
-    ['1.5', '小金豆数量必须为正整数'],
-    ['', '小金豆数量必须大于0'],
-    ['60', '小金豆数量不足'],
-  ])('an amount of %j shows %s and gives nothing', async (typed, text) => {
-    const wrapper = await mountFooter()
-    await openGift(wrapper)
-    await wrapper.find('input.chat-footer__amount').setValue(typed)
-    await wrapper.find('.chat-footer__confirm').trigger('click')
-    await flushAll()
-    expect(toastTitles()).toEqual([text])
-    expect(requestsTo('/integration/consumption')).toEqual([])
-  })
-
-  it.each([
-    ['a refusal with a message', '不能赠送给自己', () => ({ data: { code: 500, message: '不能赠送给自己' } })],
-    ['a refusal without one', '赠送失败', () => ({ data: { code: 500, message: '' } })],
-    ['a failed request', '赠送失败', () => ({ status: 500, data: '' })],
-  ])('%s shows %s and keeps the balance', async (_case, text, reply) => {
-    fake.http.on('POST', '/integration/consumption', reply)
-    const wrapper = await mountFooter()
-    await openGift(wrapper)
-    await wrapper.find('input.chat-footer__amount').setValue('5')
-    await wrapper.find('.chat-footer__confirm').trigger('click')
-    await flushAll()
-    expect(toastTitles()).toEqual([text])
-    expect(wrapper.find('.chat-footer__balance').text()).toBe('当前小金豆的数量为：50')
   })
 })
 
@@ -473,34 +389,7 @@ describe('common phrases', () => {
     await flushAll()
   }
 
-  it('with the default phrase only, nothing is stored until a phrase is added', async () => {
-    const wrapper = await mountFooter()
-    await openPhrases(wrapper)
-    expect(wrapper.findAll('.chat-footer__phrase-text').map((p) => p.text())).toEqual(['您好，很高兴认识您。'])
-    expect(storage.get('common_phrases')).toBeUndefined()
-    await wrapper.find('textarea.chat-footer__phrase-input').setValue('稍等一下')
-    await wrapper.find('.chat-footer__phrase-plus').trigger('click')
-    expect(storage.get('common_phrases')).toEqual(['稍等一下', '您好，很高兴认识您。'])
-  })
-
-  it('removing a phrase stores the list', async () => {
-    storage.set('common_phrases', ['a', 'b'])
-    const wrapper = await mountFooter()
-    await openPhrases(wrapper)
-    await wrapper.findAll('.chat-footer__phrase-remove')[0].trigger('click')
-    expect(storage.get('common_phrases')).toEqual(['b'])
-  })
-
-  it.each([
-    [5, true],
-    [6, false],
-  ])('with %s phrases the add area shows: %s', async (n, shown) => {
-    storage.set('common_phrases', Array.from({ length: n }, (_, i) => `p${i}`))
-    const wrapper = await mountFooter()
-    await openPhrases(wrapper)
-    expect(wrapper.find('.chat-footer__phrase-add').exists()).toBe(shown)
-  })
-
+  // the list and its storage are tested with the panel
   it('tapping a phrase puts it into the input unsent, closes the panel and brings the order buttons back', async () => {
     const wrapper = await mountFooter()
     await wrapper.find('textarea.chat-footer__input').setValue('旧的')

@@ -1,6 +1,7 @@
 import { storage } from '@/platform/storage'
 import { inboxKey } from '@/mixins/userInfo'
-import type { ChatMessage } from '@/utils/types'
+import type { ChatMessage, ChatMessageStatus } from '@/utils/types'
+import { STATUS_FAILED, STATUS_PENDING, STATUS_UNREAD } from '@/utils/messageStatus'
 import { noteMessageId } from './messageId'
 import { NOTE_PREFIX, TYPE_PICTURE, TYPE_TEXT, type TYPE_VOICE } from '@/utils/messageCodes'
 
@@ -16,6 +17,11 @@ function answerIs(answer: unknown, n: number): boolean {
 
 export function wasSent(answer: unknown): boolean {
   return answerIs(answer, 1)
+}
+
+/** An own record's status once its send was answered. */
+export function sentStatus(answer: unknown): ChatMessageStatus {
+  return wasSent(answer) ? STATUS_UNREAD : STATUS_FAILED
 }
 
 /** The note under a refused send, or null when it went out. */
@@ -34,7 +40,7 @@ export function ownTextRecord(ownId: number | string, msgId: string, text: strin
     timestamp: now,
     avatar: '',
     isDecrypted: true,
-    status: wasSent(answer) ? 'unread' : 'fail',
+    status: sentStatus(answer),
   }
 }
 
@@ -52,7 +58,7 @@ export function ownMediaRecord(
     timestamp: now,
     avatar: '',
     isDecrypted: true,
-    status: wasSent(answer) ? 'unread' : 'fail',
+    status: sentStatus(answer),
   }
 }
 
@@ -66,7 +72,7 @@ export function noteRecord(ownId: number | string, msgId: string, note: string, 
     timestamp: now,
     avatar: '',
     isDecrypted: true,
-    status: '',
+    status: STATUS_PENDING,
   }
 }
 

@@ -1,8 +1,6 @@
-import { uploadFile } from '@/platform/http'
-import { fileName } from '@/platform/media'
 import { createLog } from '@/platform/log'
 import { toast } from '@/platform/ui'
-import { UPLOAD_BASE } from '@/config'
+import { UploadRefusedError, uploadToFileServer } from '@/utils/ossUpload'
 import { describeFailure, request } from '@/utils/request'
 import { storedToken } from '@/utils/session'
 import { withQuery } from '@/utils/url'
@@ -32,30 +30,11 @@ export async function uploadVoiceNote(tempFilePath: string, accountId: string): 
     return null
   }
 
-  let body: string
   try {
-    const res = await uploadFile({
-      url: UPLOAD_BASE + '/aliyun/oss/upload',
-      filePath: tempFilePath,
-      name: 'image-file',
-      header: { Authorization: storedToken() ?? '' },
-      formData: { type: 'voice', accountId, fileName: fileName(tempFilePath) },
-    })
-    body = res.data
+    return await uploadToFileServer(tempFilePath, 'voice', storedToken() ?? '', accountId)
   } catch (e) {
-    log.error('语音上传失败', describeFailure(e))
+    // a transport failure or an unreadable reply is in the log; only the server's own refusal is shown
+    if (e instanceof UploadRefusedError) toast(e.message)
     return null
   }
-  let reply: ApiResponse<unknown>
-  try {
-    reply = JSON.parse(body) as ApiResponse<unknown>
-  } catch {
-    log.error('语音上传返回无法解析')
-    return null
-  }
-  if (!reply || reply.code !== 200 || typeof reply.data !== 'string' || reply.data === '') {
-    toast((reply && reply.message) || '上传失败')
-    return null
-  }
-  return reply.data
 }

@@ -3,6 +3,7 @@
 import type { PageQuery } from '@/platform/router'
 import { decodeQueryValue } from '@/utils/url'
 import type { ChatCountdownInfo, ChatMessage, UserInfo } from '@/utils/types'
+import { STATUS_UNREAD } from '@/utils/messageStatus'
 
 /** One item of GET /message/offline: its content is still Base64 ciphertext under the message key. */
 export interface OfflineMessage {
@@ -94,7 +95,7 @@ export function offlineRecords(items: OfflineMessage[], partner: Pick<ChatPartne
     timestamp: typeof m.sendTime === 'number' && Number.isFinite(m.sendTime) ? m.sendTime : now,
     avatar: partner.avatar,
     isDecrypted: false,
-    status: 'unread',
+    status: STATUS_UNREAD,
   }))
 }
 
