@@ -10,29 +10,17 @@ import { bus } from '@/utils/events'
 import type { VoiceCallInfo } from '@/utils/types'
 import OrderButton from './order-button.vue'
 import AudioCall from './audioCall.vue'
+import { COUNSELLOR, SERVICES, signIn } from './testAccounts'
 
 let fake: FakePlatform
 
-const COUNSELLOR = '10002'
-const services = [
-  { id: 11, type: 0, minute: 30, price: 100.5, integration: 21 },
-  { id: 12, type: 1, minute: 30, price: 99, integration: 20 },
-  { id: 13, type: 2, minute: 60, price: 150, integration: 0 },
-  { id: 14, type: 5, minute: 30, price: 0.01, integration: 30 },
-]
-
 const envelope = (data: unknown, code = 200, message = ''): FakeReply => ({ data: { code, message, data } })
-
-function signIn(role = 1) {
-  storage.set('token', 'Bearer tok-1')
-  storage.set('userInfo', { id: 10001, memberId: 'M001', nickname: '晴天', role })
-}
 
 beforeEach(() => {
   fake = installFakePlatform()
   setLogSink(() => {})
   signIn()
-  fake.http.on('GET', '/consultant/service', () => ({ data: services }))
+  fake.http.on('GET', '/consultant/service', () => ({ data: SERVICES }))
   fake.http.on('GET', '/order/have', () => envelope('0'))
   fake.http.on('GET', '/welfare/whether/can/buy', () => envelope(0))
 })

@@ -5,30 +5,17 @@ import type { VueWrapper } from '@vue/test-utils'
 import { flushAll, installFakePlatform, mountPage, type FakePlatform, type FakeReply } from '@/platform/testing'
 import { setLogSink } from '@/platform/log'
 import { getCurrentPages } from '@/platform/router'
-import { storage } from '@/platform/storage'
 import OrderPopup from './orderPopup.vue'
 import type { ServiceTab } from './orderRules'
+import { COUNSELLOR, SERVICES, signIn } from './testAccounts'
 
 let fake: FakePlatform
-
-const COUNSELLOR = '10002'
-const services = [
-  { id: 11, type: 0, minute: 30, price: 100.5, integration: 21 },
-  { id: 12, type: 1, minute: 30, price: 99, integration: 20 },
-  { id: 13, type: 2, minute: 60, price: 150, integration: 0 },
-  { id: 14, type: 5, minute: 30, price: 0.01, integration: 30 },
-]
-
-function signIn(role = 1) {
-  storage.set('token', 'Bearer tok-1')
-  storage.set('userInfo', { id: 10001, memberId: 'M001', nickname: '晴天', role })
-}
 
 beforeEach(() => {
   fake = installFakePlatform()
   setLogSink(() => {})
   signIn()
-  fake.http.on('GET', '/consultant/service', () => ({ data: services }))
+  fake.http.on('GET', '/consultant/service', () => ({ data: SERVICES }))
 })
 
 afterEach(() => {
