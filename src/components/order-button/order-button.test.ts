@@ -10,7 +10,7 @@ import { bus } from '@/utils/events'
 import type { VoiceCallInfo } from '@/utils/types'
 import OrderButton from './order-button.vue'
 import AudioCall from './audioCall.vue'
-import { COUNSELLOR, SERVICES, signIn } from './testAccounts'
+import { COUNSELLOR, SERVICES, signIn } from './testing'
 
 let fake: FakePlatform
 

@@ -7,7 +7,7 @@ import { setLogSink } from '@/platform/log'
 import { getCurrentPages } from '@/platform/router'
 import OrderPopup from './orderPopup.vue'
 import type { ServiceTab } from './orderRules'
-import { COUNSELLOR, SERVICES, signIn } from './testAccounts'
+import { COUNSELLOR, SERVICES, signIn } from './testing'
 
 let fake: FakePlatform
 
