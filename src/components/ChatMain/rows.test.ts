@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FILE_BASE } from '@/config'
 import type { ChatMessage } from '@/utils/types'
-import { avatarSrc, pictureSrc, rowKind, statusLabel, voiceNote, type RowKind } from './rows'
+import { avatarSrc, pictureSrc, rowKind, statusLabel, viewOf, voiceNote, type RowKind, type RowView } from './rows'
 
 const OWN = 1
 const PEER = 7
@@ -80,5 +80,63 @@ describe('what a row shows', () => {
     ['7', { seconds: '7', file: '' }],
   ])('voice note %s', (value, note) => {
     expect(voiceNote(value)).toEqual(note)
+  })
+})
+
+describe('the view of a row', () => {
+  const avatars = { own: 'icon/me.png', peer: 'icon/peer.png' }
+  const ownAvatar = `${FILE_BASE}/icon/me.png`
+  const peerAvatar = `${FILE_BASE}/icon/peer.png`
+  /** The view of a record as the list draws it: sorted first, then viewed. */
+  const view = (over: Partial<ChatMessage>) => {
+    const r = record(over)
+    return viewOf(r, 7, rowKind(r, OWN), avatars)
+  }
+  const shown = (v: RowView | null) =>
+    v && { kind: v.kind, text: v.text, avatar: v.avatar, label: v.label?.text ?? null, picture: v.picture, seconds: v.seconds }
+
+  it.each<[string, Partial<ChatMessage>, ReturnType<typeof shown>]>([
+    ['own text, with its status', { id: OWN, userContent: '你好', status: 'read' },
+      { kind: 'ownText', text: '你好', avatar: ownAvatar, label: '已读', picture: '', seconds: '' }],
+    ['own text never sent: no status', { id: OWN, userContent: '你好', msgId: '' },
+      { kind: 'ownText', text: '你好', avatar: ownAvatar, label: null, picture: '', seconds: '' }],
+    ['own picture', { id: OWN, type: 21, media: 'talk/a.jpg', status: 'fail' },
+      { kind: 'ownPicture', text: '', avatar: ownAvatar, label: '发送失败', picture: `${FILE_BASE}/talk/a.jpg`, seconds: '' }],
+    ['own voice note', { id: OWN, type: 22, media: '5|voice/a.mp3' },
+      { kind: 'ownVoice', text: '', avatar: ownAvatar, label: '未读', picture: '', seconds: '5' }],
+    ["the other party's text: no status", { botContent: '在吗', status: 'read' },
+      { kind: 'peerText', text: '在吗', avatar: peerAvatar, label: null, picture: '', seconds: '' }],
+    ["the other party's picture from elsewhere", { type: 21, botContent: 'http://tracker.example/p.gif' },
+      { kind: 'peerPicture', text: '', avatar: peerAvatar, label: null, picture: '/static/image.png', seconds: '' }],
+    ["the other party's voice note", { type: 22, botContent: '3|voice/b.mp3' },
+      { kind: 'peerVoice', text: '', avatar: peerAvatar, label: null, picture: '', seconds: '3' }],
+    // a note is drawn without an avatar
+    ['an own note, without its prefix', { id: OWN, botContent: 'note:发送失败' },
+      { kind: 'note', text: '发送失败', avatar: expect.any(String), label: null, picture: '', seconds: '' }],
+  ])('%s', (_name, over, expected) => {
+    expect(shown(view(over))).toEqual(expected)
+  })
+
+  it('keeps the record and its place in the shown list', () => {
+    const r = record({ botContent: 'x' })
+    expect(viewOf(r, 42, 'peerText', avatars)).toMatchObject({ index: 42, record: r, card: null, cardLabel: null })
+  })
+
+  it.each([
+    ['handled', { status: 'read' }, { text: '已处理', handled: true }],
+    ['waiting', { status: 'unread' }, { text: '未处理', handled: false }],
+    ['without a msgId', { msgId: '' }, null],
+  ] as const)('a card %s carries its label', (_name, over, label) => {
+    const v = view({ id: 0, botContent: 'accountDetail:57', ...over })
+    expect(v?.card?.text).toBe('你有一个咨询师/特殊来访的申请待审核')
+    expect(v?.cardLabel).toEqual(label)
+  })
+
+  it('a missed request carries no label', () => {
+    expect(view({ id: 0, botContent: 'StartWork:88:10001:晴天:晴天', status: 'read' })?.cardLabel).toBeNull()
+  })
+
+  it.each([['s'], ['beblack']])('the live "%s" draws nothing', (text) => {
+    expect(view({ id: 0, botContent: text })).toBeNull()
   })
 })

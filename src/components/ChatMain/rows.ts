@@ -3,7 +3,8 @@
 import { isOwnMedia } from '@/utils/mediaSource'
 import { fileUrl, formatAvatar } from '@/utils/format'
 import type { ChatMessage, ChatMessageStatus } from '@/utils/types'
-import { isSystemRecord } from './systemCards'
+import { handledText, isSystemRecord, systemCardOf, type SystemCard } from './systemCards'
+import { msgIdOf } from './messageStore'
 import { NOTE_PREFIX, TYPE_PICTURE, TYPE_VOICE } from '@/utils/messageCodes'
 
 export type RowKind =
@@ -83,4 +84,70 @@ export function voiceNote(value: string | undefined): VoiceNote {
   const text = filled(value) ? value : ''
   const bar = text.indexOf('|')
   return bar < 0 ? { seconds: text, file: '' } : { seconds: text.slice(0, bar), file: text.slice(bar + 1) }
+}
+
+/** What one drawn row shows: `index` is the record's place in the shown list. */
+export interface RowView {
+  index: number
+  kind: RowKind
+  record: ChatMessage
+  text: string
+  avatar: string
+  label: StatusLabel | null
+  picture: string
+  seconds: string
+  card: SystemCard | null
+  cardLabel: { text: string; handled: boolean } | null
+}
+
+/** The avatars of both sides, as stored (a path on the file server, an address or empty). */
+export interface RowAvatars { own: string; peer: string }
+
+/**
+ * The view of a record already sorted into a row kind other than 'none'; null for a system record that draws no
+ * card (the live "s" and "beblack"), which takes no room. Status and handled labels need a msgId.
+ */
+export function viewOf(record: ChatMessage, index: number, kind: RowKind, avatars: RowAvatars): RowView | null {
+  const own = isOwnRow(kind)
+  const hasId = msgIdOf(record) !== undefined
+  const view: RowView = {
+    index,
+    kind,
+    record,
+    text: '',
+    avatar: avatarSrc(own ? avatars.own : avatars.peer),
+    label: own && hasId ? statusLabel(record.status) : null,
+    picture: '',
+    seconds: '',
+    card: null,
+    cardLabel: null,
+  }
+  switch (kind) {
+    case 'ownText':
+      view.text = record.userContent
+      break
+    case 'ownPicture':
+      view.picture = pictureSrc(record.media)
+      break
+    case 'ownVoice':
+      view.seconds = voiceNote(record.media).seconds
+      break
+    case 'peerPicture':
+      view.picture = pictureSrc(record.botContent)
+      break
+    case 'peerVoice':
+      view.seconds = voiceNote(record.botContent).seconds
+      break
+    case 'system':
+      view.card = systemCardOf(record)
+      if (!view.card) return null
+      view.cardLabel = view.card.handledLabel && hasId ? handledText(record.status) : null
+      break
+    case 'note':
+      view.text = record.botContent.slice(NOTE_PREFIX.length)
+      break
+    default:
+      view.text = record.botContent
+  }
+  return view
 }

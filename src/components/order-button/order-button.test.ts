@@ -10,29 +10,17 @@ import { bus } from '@/utils/events'
 import type { VoiceCallInfo } from '@/utils/types'
 import OrderButton from './order-button.vue'
 import AudioCall from './audioCall.vue'
+import { COUNSELLOR, SERVICES, signIn } from './testing'
 
 let fake: FakePlatform
 
-const COUNSELLOR = '10002'
-const services = [
-  { id: 11, type: 0, minute: 30, price: 100.5, integration: 21 },
-  { id: 12, type: 1, minute: 30, price: 99, integration: 20 },
-  { id: 13, type: 2, minute: 60, price: 150, integration: 0 },
-  { id: 14, type: 5, minute: 30, price: 0.01, integration: 30 },
-]
-
 const envelope = (data: unknown, code = 200, message = ''): FakeReply => ({ data: { code, message, data } })
-
-function signIn(role = 1) {
-  storage.set('token', 'Bearer tok-1')
-  storage.set('userInfo', { id: 10001, memberId: 'M001', nickname: '晴天', role })
-}
 
 beforeEach(() => {
   fake = installFakePlatform()
   setLogSink(() => {})
   signIn()
-  fake.http.on('GET', '/consultant/service', () => ({ data: services }))
+  fake.http.on('GET', '/consultant/service', () => ({ data: SERVICES }))
   fake.http.on('GET', '/order/have', () => envelope('0'))
   fake.http.on('GET', '/welfare/whether/can/buy', () => envelope(0))
 })
@@ -101,32 +89,11 @@ describe('the order button for a counsellor', () => {
     expect(fabTexts(button)).toEqual([])
   })
 
-  it('shows a tab per service in the list order, with empty labels for package types', async () => {
+  it('"马上下单" opens the popup with every service, in place of the button', async () => {
     const { button } = await mountButton()
     await openPopup(button)
-    expect(button.findAll('.order-popup__tab').map((t) => t.text())).toEqual(['文字', '语音', '', '公益文字'])
+    expect(button.findAll('.order-popup__tab')).toHaveLength(4)
     expect(fabTexts(button)).toEqual([])
-  })
-
-  it('multiplies minutes, price and points per tab; minus stops at one, plus has no limit', async () => {
-    const { button } = await mountButton()
-    await openPopup(button)
-    const shown = () => ({
-      minutes: button.find('.order-popup__minutes').text(),
-      price: button.find('.order-popup__price').text(),
-      points: button.find('.order-popup__points').text(),
-      total: button.find('.order-popup__sum').text(),
-    })
-    await button.find('.order-popup__minus').trigger('click')
-    expect(shown()).toEqual({ minutes: '30', price: '100.50', points: '21', total: '¥100.50' })
-    await button.find('.order-popup__plus').trigger('click')
-    await button.find('.order-popup__plus').trigger('click')
-    expect(shown()).toEqual({ minutes: '90', price: '301.50', points: '63', total: '¥301.50' })
-
-    await button.findAll('.order-popup__tab')[1].trigger('click')
-    expect(shown()).toEqual({ minutes: '30', price: '99.00', points: '20', total: '¥99.00' })
-    await button.findAll('.order-popup__tab')[0].trigger('click')
-    expect(shown().minutes).toBe('90')
   })
 
   it('"确认下单" opens the order confirmation with the chosen service and closes the popup', async () => {
@@ -139,21 +106,6 @@ describe('the order button for a counsellor', () => {
     expect(top?.path).toBe('pages/order/confirm-order')
     expect(top?.query).toEqual({ consultantId: COUNSELLOR, productId: '11', type: '0', minute: '60', price: '201.00', integration: '42' })
     expect((button.vm as any).$.setupState.isPopupOpen).toBe(false)
-  })
-
-  it.each([
-    ['an answer that is no list', (): FakeReply => envelope([]), '请重新等陆'],
-    ['a failed request', (): FakeReply => ({ errMsg: 'request:fail' }), '网络错误'],
-  ])('%s leaves the popup without tabs', async (_case, reply, text) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    fake.http.on('GET', '/consultant/service', reply)
-    const { button } = await mountButton()
-    await afterRetry()
-    expect(toastTitles()).toContain(text)
-    await openPopup(button)
-    expect(button.findAll('.order-popup__tab')).toEqual([])
-    expect(button.find('.order-popup__empty').text()).toBe('暂无可购买的服务')
-    expect(button.find('.order-popup__confirm').attributes('disabled')).toBeDefined()
   })
 
   it('opens the popup on "openOrderPopup"', async () => {
@@ -347,53 +299,6 @@ describe('public-welfare services', () => {
     await openPopup(button)
     await button.findAll('.order-popup__tab')[3].trigger('click')
   }
-
-  it('a visitor sees "成为特殊来访", whose explanation leads to the application form', async () => {
-    const { button } = await mountButton()
-    await openWelfareTab(button)
-    const confirm = button.find('.order-popup__confirm')
-    expect(confirm.text()).toBe('成为特殊来访')
-    await confirm.trigger('click')
-    await flushAll()
-    expect(button.find('.special-popup__title').text()).toBe('如何享受公益服务')
-    await button.find('.special-popup__ok').trigger('click')
-    await flushAll()
-    expect(getCurrentPages().at(-1)?.path).toBe('pages/consultant/ToBeSpecialGuests')
-  })
-
-  it('"取消" closes the explanation only', async () => {
-    const { button } = await mountButton()
-    await openWelfareTab(button)
-    await button.find('.order-popup__confirm').trigger('click')
-    await flushAll()
-    const pages = getCurrentPages().length
-    await button.find('.special-popup__cancel').trigger('click')
-    await flushAll()
-    expect(getCurrentPages()).toHaveLength(pages)
-    expect((button.vm as any).$.setupState.showSpecialPopup).toBe(false)
-  })
-
-  it.each([3, 4])('a signed-in role %j only closes the explanation', async (role) => {
-    signIn(role)
-    const { button } = await mountButton()
-    await openWelfareTab(button)
-    await button.find('.order-popup__confirm').trigger('click')
-    await flushAll()
-    const pages = getCurrentPages().length
-    await button.find('.special-popup__ok').trigger('click')
-    await flushAll()
-    expect(getCurrentPages()).toHaveLength(pages)
-  })
-
-  it('a special visitor without the permission sees "需咨询师授权" and its toast', async () => {
-    signIn(5)
-    const { button } = await mountButton()
-    await openWelfareTab(button)
-    const confirm = button.find('.order-popup__confirm')
-    expect(confirm.text()).toBe('需咨询师授权')
-    await confirm.trigger('click')
-    expect(fake.ui.toasts).toEqual([{ title: '需要您先获得咨询师的授权后才能购买。', duration: 5000 }])
-  })
 
   it('a special visitor with the permission may order', async () => {
     signIn(5)
