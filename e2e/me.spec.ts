@@ -74,6 +74,8 @@ test('a counsellor switches work status off and on; the service holds it and the
   await expectStored(counsellor.page, 'work_status', (v) => v === true)
   expect(await statusOf()).toBe(0)
   await visitor.page.goBack()
+  // the app turns the browser's back into its own and rewrites the address: reload only once it names the home page
+  await expectOnPage(visitor.page, 'pages/home/home')
   await visitor.page.reload()
   await expect(await statusOnProfile(visitor.page, COUNSELLOR_NAME)).toHaveText('在线')
 })
