@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerMessage, idText, numberOf, readEnvelope, readPage, recordsOf, successData } from './envelope'
+import { answerMessage, idText, numberOf, readEnvelope, readFields, readPage, recordsOf, successData } from './envelope'
 
 describe('reading an answer as an envelope', () => {
   it.each([
@@ -70,5 +70,24 @@ describe('reading fields', () => {
   it('keeps only the records of a list', () => {
     expect(recordsOf([{ a: 1 }, null, 'x', [1], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }])
     expect(recordsOf('x')).toEqual([])
+  })
+})
+
+describe('reading the fields of a record', () => {
+  const spec = { name: 'text', age: 'number', id: 'id', on: 'flag' } as const
+  it.each([
+    ['every field of its kind', { name: 'a', age: 3, id: 'x1', on: true, extra: 1 }, { name: 'a', age: 3, id: 'x1', on: true }],
+    ['a numeric id', { id: 7 }, { id: 7 }],
+    ['fields of another kind left out', { name: 5, age: '3', id: null, on: 1 }, {}],
+    ['a number that is no number', { age: NaN }, {}],
+    ['no record', 'text', {}],
+    ['null', null, {}],
+  ])('%s', (_name, value, fields) => {
+    expect(readFields(value, spec)).toEqual(fields)
+  })
+
+  it('keeps a null only where the field may be null', () => {
+    expect(readFields({ price: null, name: null }, { price: 'number|null', name: 'text' })).toEqual({ price: null })
+    expect(readFields({ price: 5 }, { price: 'number|null' })).toEqual({ price: 5 })
   })
 })

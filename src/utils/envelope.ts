@@ -77,3 +77,30 @@ export function readPage(answer: unknown): Page | null {
   if (!isRecord(data) || !Array.isArray(data.list)) return null
   return { list: data.list, totalPage: numberOf(data.totalPage) ?? 0 }
 }
+
+/** How a field is read: a text, a number, an id (a text or a number, as it came), a flag; "|null" keeps a null. */
+type BaseKind = 'text' | 'number' | 'id' | 'flag'
+export type FieldKind = BaseKind | `${BaseKind}|null`
+type BaseType<K> = K extends 'text' ? string : K extends 'number' ? number : K extends 'id' ? string | number : boolean
+type FieldType<K extends FieldKind> = K extends `${infer B}|null` ? BaseType<B> | null : BaseType<K>
+export type FieldsOf<S extends Record<string, FieldKind>> = { [K in keyof S]?: FieldType<S[K]> }
+
+function fieldFits(value: unknown, kind: FieldKind): boolean {
+  if (kind.endsWith('|null') && value === null) return true
+  const base = kind.replace('|null', '')
+  if (base === 'text') return typeof value === 'string'
+  if (base === 'number') return typeof value === 'number' && Number.isFinite(value)
+  if (base === 'flag') return typeof value === 'boolean'
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+}
+
+/**
+ * The fields of a record that have the kind asked for, as they came; a field that is missing or of another
+ * kind is left out (undefined), as the screens already treat a field the service did not send.
+ */
+export function readFields<S extends Record<string, FieldKind>>(value: unknown, spec: S): FieldsOf<S> {
+  const out: Record<string, unknown> = {}
+  if (!isRecord(value)) return out as FieldsOf<S>
+  for (const [key, kind] of Object.entries(spec)) if (fieldFits(value[key], kind)) out[key] = value[key]
+  return out as FieldsOf<S>
+}

@@ -7,7 +7,7 @@ import { FILE_BASE, UPLOAD_BASE } from '@/config'
 import { describeFailure, request } from './request'
 import { storedToken, storedUserInfo } from './session'
 import { withQuery } from './url'
-import type { ApiResponse } from './types'
+import { readEnvelope, type Envelope } from './envelope'
 
 const log = createLog('utils/ossUpload.ts')
 
@@ -145,16 +145,16 @@ export function ossUpload(options: OssUploadOptions = {}): Promise<UploadedPictu
       overlayShown = true
     }
 
-    let allowed: ApiResponse<unknown>
+    let allowed: Envelope
     try {
-      allowed = await request<ApiResponse<unknown>>({ url: withQuery('/aliyun/oss/preUpload', { type: kind }), method: 'GET' })
+      allowed = readEnvelope(await request({ url: withQuery('/aliyun/oss/preUpload', { type: kind }), method: 'GET' }))
     } catch (e) {
       // the request function has shown its own toast
       log.error('查询失败：', describeFailure(e))
       return failWith(e instanceof Error ? e : new Error(describeFailure(e)))
     }
-    if (!allowed || allowed.code !== 200) {
-      const text = (allowed && allowed.message) || '系统繁忙'
+    if (allowed.code !== 200) {
+      const text = allowed.message || '系统繁忙'
       endOverlay()
       toast(text)
       return failWith(new Error(text))

@@ -103,9 +103,10 @@ describe('request', () => {
 
   it('sends with a 15000 ms time-out and the response type', async () => {
     fake.http.on('GET', '/sso/verifyCode', () => ({ data: new Uint8Array([71, 73, 70]) }))
-    const body = await request<ArrayBuffer>({ url: '/sso/verifyCode', method: 'GET', responseType: 'arraybuffer' })
+    const body = await request({ url: '/sso/verifyCode', method: 'GET', responseType: 'arraybuffer' })
     expect(fake.http.requests[0]).toMatchObject({ timeout: 15000, responseType: 'arraybuffer' })
-    expect(new Uint8Array(body)).toEqual(new Uint8Array([71, 73, 70]))
+    expect(body).toBeInstanceOf(ArrayBuffer)
+    expect(body instanceof ArrayBuffer ? [...new Uint8Array(body)] : body).toEqual([71, 73, 70])
   })
 
   it.each([

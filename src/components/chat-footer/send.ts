@@ -15,7 +15,7 @@ export function postMessage(
   msg: string,
 ): Promise<unknown> {
   const queryMsgId = type === TYPE_TEXT ? msgId : MEDIA_QUERY_MSG_ID
-  return request<unknown>(
+  return request(
     {
       url: withQuery('/im/send', { type: CHANNEL, msgId: queryMsgId }),
       method: 'POST',
