@@ -173,11 +173,6 @@ export function postChatUrl(item: Pick<ShownPost, 'accountId' | 'name' | 'avatar
   return chatPageUrl({ id: item.accountId, nickname: item.name, avatar: item.avatar || DEFAULT_CHAT_AVATAR, role: item.role })
 }
 
-function messageOf(answer: unknown): string {
-  const m = (answer as { message?: unknown } | null | undefined)?.message
-  return typeof m === 'string' ? m : ''
-}
-
 /** The "提示" confirmation every post action asks first. */
 export async function confirmTip(content: string): Promise<boolean> {
   const answer = await showModal({ title: '提示', content })
@@ -214,7 +209,7 @@ export async function clickHeart(target: Likeable, type: DynamicType = DYNAMIC_T
     })
     hideLoading()
     if (res?.code === 200) stored = true
-    else toast(messageOf(res) || '操作失败')
+    else toast(res.message || '操作失败')
   } catch {
     hideLoading()
     toast('网络请求失败')
@@ -238,7 +233,7 @@ export async function deleteDynamic(id: Id, type: DynamicType = DYNAMIC_TYPE.pos
       toast('删除成功')
       return true
     }
-    toast(messageOf(res) || '操作失败')
+    toast(res.message || '操作失败')
   } catch {
     hideLoading()
     toast('网络请求失败')
@@ -264,7 +259,7 @@ export async function sendAccusation(id: Id, type: DynamicType = DYNAMIC_TYPE.po
       toast('举报成功')
       return true
     }
-    toast(messageOf(res) || '举报失败')
+    toast(res.message || '举报失败')
   } catch {
     toast('举报失败')
   }
@@ -301,7 +296,7 @@ export async function sendReplay(dynamicId: Id | undefined, text: string): Promi
       toast(storedUserInfo()?.isMain ? '回复成功' : '回复成功，非主账号，没有小金豆奖励。')
       return true
     }
-    toast(messageOf(res) || '操作失败')
+    toast(res.message || '操作失败')
   } catch {
     hideLoading()
     toast('网络请求失败')
