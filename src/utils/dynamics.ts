@@ -208,7 +208,7 @@ export async function clickHeart(target: Likeable, type: DynamicType = DYNAMIC_T
       method: 'POST',
     })
     hideLoading()
-    if (res?.code === 200) stored = true
+    if (res.code === 200) stored = true
     else toast(res.message || '操作失败')
   } catch {
     hideLoading()
@@ -229,7 +229,7 @@ export async function deleteDynamic(id: Id, type: DynamicType = DYNAMIC_TYPE.pos
   try {
     const res = await requestEnvelope({ url: withQuery('/dynamics/delete', { type, id }), method: 'POST' })
     hideLoading()
-    if (res?.code === 200) {
+    if (res.code === 200) {
       toast('删除成功')
       return true
     }
@@ -255,7 +255,7 @@ export async function onDelete(item: Pick<ShownPost, 'id'>, type: DynamicType = 
 export async function sendAccusation(id: Id, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
   try {
     const res = await requestEnvelope({ url: withQuery('/dynamics/accusation', { type, id }), method: 'POST' })
-    if (res?.code === 200) {
+    if (res.code === 200) {
       toast('举报成功')
       return true
     }
@@ -292,7 +292,7 @@ export async function sendReplay(dynamicId: Id | undefined, text: string): Promi
       true,
     )
     hideLoading()
-    if (res?.code === 200) {
+    if (res.code === 200) {
       toast(storedUserInfo()?.isMain ? '回复成功' : '回复成功，非主账号，没有小金豆奖励。')
       return true
     }
