@@ -43,13 +43,6 @@ export interface OssUploadOptions {
   fail?: (error: Error) => void
 }
 
-/** The upload server's body. */
-interface UploadReply {
-  code: number
-  message?: string
-  data?: string
-}
-
 const UPLOAD_FIELD = 'image-file'
 
 async function askAlbumPermission(): Promise<void> {
@@ -80,16 +73,14 @@ async function uploadOne(localPath: string, kind: UploadKind, token: string, acc
     log.error('上传请求失败', describeFailure(e))
     throw new Error('上传失败', { cause: e })
   }
-  let reply: UploadReply
+  let reply: Envelope
   try {
-    reply = JSON.parse(body) as UploadReply
+    reply = readEnvelope(JSON.parse(body))
   } catch {
     log.error('上传返回无法解析')
     throw new Error('上传失败')
   }
-  if (!reply || typeof reply !== 'object' || reply.code !== 200 || typeof reply.data !== 'string' || reply.data === '') {
-    throw new Error((reply && typeof reply === 'object' && reply.message) || '上传失败')
-  }
+  if (reply.code !== 200 || typeof reply.data !== 'string' || reply.data === '') throw new Error(reply.message || '上传失败')
   return reply.data
 }
 
