@@ -52,11 +52,18 @@ export interface PagedListState<T> {
   reset(): void
 }
 
-/** The page of an envelope with `data.list`, each entry read by `readItem`; an entry it cannot read is left out. */
+/** The entries of a list read by `readItem`; an entry it cannot read is left out. */
+export function itemsOf<Raw>(list: readonly unknown[], readItem: (raw: unknown) => Raw | null): Raw[] {
+  return list.flatMap((raw) => {
+    const item = readItem(raw)
+    return item === null ? [] : [item]
+  })
+}
+
+/** The page of an envelope with `data.list`, each entry read by `readItem`. */
 export function pageOf<Raw>(answer: unknown, readItem: (raw: unknown) => Raw | null): PageAnswer<Raw> | null {
   const page = readPage(answer)
-  if (!page) return null
-  return { list: page.list.flatMap((raw) => { const item = readItem(raw); return item === null ? [] : [item] }), totalPage: page.totalPage }
+  return page && { list: itemsOf(page.list, readItem), totalPage: page.totalPage }
 }
 
 /** A reader of such pages, for a list's `read`. */

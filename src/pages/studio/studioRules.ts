@@ -2,8 +2,8 @@
 // the head area's texts and the addresses the pages open.
 
 import { DEFAULT_AVATAR, fileUrl } from '@/utils/format'
-import { isRecord, readFields, numberOf, recordsOf } from '@/utils/envelope'
-import { pageOf, type FooterState, type PageAnswer } from '@/utils/pagedList'
+import { isRecord, numberOf, readFields, readPage, recordsOf } from '@/utils/envelope'
+import { itemsOf, type FooterState, type PageAnswer } from '@/utils/pagedList'
 import { STUDIO_DETAIL_PAGE, TRANSFER_PAGE, routeUrl } from '@/routes'
 
 /** A studio as the service sends it; each answer carries only some of the fields. */
@@ -56,9 +56,11 @@ export function readStudio(raw: unknown): Studio | null {
 
 /** A page shorter than the page size is the last one, whatever `totalPage` says. */
 export function readStudioPage(answer: unknown): PageAnswer<Studio> | null {
-  const page = pageOf(answer, readStudio)
+  const page = readPage(answer)
   if (!page) return null
-  return page.list.length < STUDIO_PAGE_SIZE ? { list: page.list, totalPage: 0 } : page
+  // the length as sent: an entry left out unread does not make a full page look like the last one
+  const list = itemsOf(page.list, readStudio)
+  return { list, totalPage: page.list.length < STUDIO_PAGE_SIZE ? 0 : page.totalPage }
 }
 
 /** The studio's picture: a full address stays, a path is on the file server, none shows the placeholder. */
