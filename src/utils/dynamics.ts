@@ -6,6 +6,7 @@ import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { DYNAMIC_DETAIL_PAGE, chatPageUrl, routeUrl } from '@/routes'
 import { isRecord, readFields, recordsOf } from './envelope'
 import { picList } from './pictures'
+import { ROLE } from './roles'
 import { requestEnvelope } from './request'
 import { storedUserInfo } from './session'
 import { withQuery } from './url'
@@ -42,6 +43,9 @@ export interface DynamicPost {
   replays?: DynamicReply[]
 }
 
+// an author without a role reads as a visitor, as the chat reads one; never as 0, the administrators' code
+const DEFAULT_ROLE = ROLE.visitor
+
 const POST_FIELDS = {
   id: 'id', accountId: 'id', icon: 'text', nickname: 'text', role: 'number', content: 'text', pics: 'text',
   gmtCreate: 'text', likeCount: 'number', showStatus: 'number', replayCount: 'number',
@@ -59,7 +63,7 @@ export function readDynamicPost(raw: unknown): DynamicPost | null {
   if (!isRecord(raw)) return null
   const f = readFields(raw, POST_FIELDS)
   const post: DynamicPost = {
-    id: f.id ?? '', accountId: f.accountId ?? '', icon: f.icon ?? '', nickname: f.nickname ?? '', role: f.role ?? 0,
+    id: f.id ?? '', accountId: f.accountId ?? '', icon: f.icon ?? '', nickname: f.nickname ?? '', role: f.role ?? DEFAULT_ROLE,
     content: f.content ?? '', pics: f.pics ?? '', gmtCreate: f.gmtCreate ?? '', likeCount: f.likeCount ?? 0,
     showStatus: f.showStatus ?? 0, replayCount: f.replayCount ?? 0,
   }
@@ -72,7 +76,7 @@ export function readDynamicReply(raw: unknown): DynamicReply | null {
   if (!isRecord(raw)) return null
   const f = readFields(raw, REPLY_FIELDS)
   return {
-    id: f.id ?? '', accountId: f.accountId ?? '', icon: f.icon ?? '', nickName: f.nickName ?? '', role: f.role ?? 0,
+    id: f.id ?? '', accountId: f.accountId ?? '', icon: f.icon ?? '', nickName: f.nickName ?? '', role: f.role ?? DEFAULT_ROLE,
     content: f.content ?? '', gmtCreate: f.gmtCreate ?? '', likeCount: f.likeCount ?? 0, showStatus: f.showStatus ?? 0,
   }
 }

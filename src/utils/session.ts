@@ -36,9 +36,12 @@ export interface SignInResult {
   MemberInfo: MemberInfo
 }
 
-/** The account of a sign-in answer; null without a numeric id. A missing text or number reads as '' or 0. */
+/**
+ * The account of a sign-in answer; null without a numeric id and role (a role read as any default could hand the
+ * account another's rights). Another missing text or number reads as '' or 0.
+ */
 export function readMemberInfo(value: unknown): MemberInfo | null {
-  if (!isRecord(value) || typeof value.id !== 'number') return null
+  if (!isRecord(value) || typeof value.id !== 'number' || typeof value.role !== 'number') return null
   const count = (v: unknown) => numberOf(v) ?? 0
   return {
     id: value.id,
@@ -46,7 +49,7 @@ export function readMemberInfo(value: unknown): MemberInfo | null {
     nickname: textOf(value.nickname),
     icon: textOf(value.icon),
     status: count(value.status),
-    role: count(value.role),
+    role: value.role,
     gender: count(value.gender),
     education: count(value.education),
     birthday: textOf(value.birthday),

@@ -28,14 +28,15 @@ const LIST_ITEM_FIELDS = {
 
 /**
  * The rows of a list answer (`data.records`, without a page count); null when it was refused. A row keeps the
- * fields of their kind; its id, name and picture read as '' and its status as 0 when absent.
+ * fields of their kind; its id, name and picture read as '' when absent.
  */
 export function readApplicationRecords(answer: unknown): ApplicationListItem[] | null {
   const data = successData(answer)
   if (!isRecord(data)) return null
   return recordsOf(data.records).map((r) => {
     const f = readFields(r, LIST_ITEM_FIELDS)
-    return { ...f, applyId: f.applyId ?? '', username: f.username ?? '', icon: f.icon ?? '', status: f.status ?? 0 }
+    // a missing status is none of the service's codes, not 0, which reads as "待审核"
+    return { ...f, applyId: f.applyId ?? '', username: f.username ?? '', icon: f.icon ?? '', status: f.status ?? -1 }
   })
 }
 

@@ -19,7 +19,7 @@ export interface AccountEntry {
   nickname: string
   /** A relative path on the file server, or a full address. */
   icon: string
-  role: number
+  role: number | null
   isMain: number
 }
 
@@ -32,7 +32,8 @@ export function readAccountEntries(list: unknown): AccountEntry[] {
     id: a.id,
     nickname: textOf(a.nickname),
     icon: textOf(a.icon),
-    role: numberOf(a.role) ?? 0,
+    // not 0 when absent: that is the administrators' code
+    role: numberOf(a.role) ?? null,
     isMain: numberOf(a.isMain) ?? 0,
   }])
 }
