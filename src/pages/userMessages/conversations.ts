@@ -104,8 +104,7 @@ export function incrementOf(record: Pick<ChatMessage, 'isDecrypted'>): number {
 
 /** The service's answer as a map; anything that is not a plain record counts as no counts at all. */
 export function unreadMapOf(data: unknown): UnreadMap {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return {}
-  return { ...(data as UnreadMap) }
+  return isRecord(data) ? { ...data } : {}
 }
 
 /** Sender ids in the map's own order: whole-number ids in rising order, then the rest as written. */
