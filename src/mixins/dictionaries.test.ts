@@ -95,12 +95,15 @@ describe('talents', () => {
   })
 
   it.each([
-    [[{ id: 3, name: '抑郁情绪' }]],
-    [[]],
-  ])('take the answer %o as sent', async (list) => {
+    [[{ id: 3, name: '抑郁情绪' }], [{ id: 3, name: '抑郁情绪', selected: false }]],
+    [[], []],
+    [[{ id: 3, name: '抑郁情绪', selected: true }, null, { name: '无编号' }, { id: '5', name: 7 }], [
+      { id: 3, name: '抑郁情绪', selected: true }, { id: 5, name: '', selected: false },
+    ]],
+  ])('take the talents of the answer %o', async (list, expected) => {
     fake.http.on('GET', '/dictionary/talent', () => ({ data: { code: 200, data: list } }))
     await fetchTalent()
-    expect(getAvailableTalent()).toEqual(list)
+    expect(getAvailableTalent()).toEqual(expected)
     expect(getAvailableTalent()).toBe(getAvailableTalent())
   })
 })

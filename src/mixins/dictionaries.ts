@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import { request } from '@/utils/request'
-import type { ApiResponse, EvidenceType, Talent } from '@/utils/types'
+import { readEnvelope, textOf, numberOf, recordsOf } from '@/utils/envelope'
+import type { EvidenceType, Talent } from '@/utils/types'
 import { ROLE } from '@/utils/roles'
 
 // No value 15: the service has none either.
@@ -57,21 +58,16 @@ export function getLfEvidenceType(): EvidenceType[] {
   return specialVisitorTypes
 }
 
-interface EvidenceTypeItem {
-  value: number | string
-  text: string
-}
-
 export async function getEvidenceTypes(): Promise<void> {
   try {
-    const res = await request<ApiResponse<EvidenceTypeItem[]>>({ url: '/dictionary/evidenceType', method: 'GET' })
-    if (res?.code !== 200 || !Array.isArray(res.data)) return setDefaultEvidenceTypes()
+    const res = readEnvelope(await request({ url: '/dictionary/evidenceType', method: 'GET' }))
+    if (res.code !== 200 || !Array.isArray(res.data)) return setDefaultEvidenceTypes()
     const counsellor: EvidenceType[] = []
     const special: EvidenceType[] = []
-    for (const item of res.data) {
+    for (const item of recordsOf(res.data)) {
       const value = Number(item.value)
-      if (value >= 4) counsellor.push({ value, text: item.text })
-      else if (value < 4) special.push({ value, text: item.text })
+      if (value >= 4) counsellor.push({ value, text: textOf(item.text) })
+      else if (value < 4) special.push({ value, text: textOf(item.text) })
     }
     counsellorTypes = counsellor
     specialVisitorTypes = special
@@ -89,11 +85,19 @@ export function getAvailableTalent(): Talent[] {
   return talents.value
 }
 
+/** The talents of a list; an entry without an id is left out. */
+export function readTalents(list: unknown): Talent[] {
+  return recordsOf(list).flatMap((t) => {
+    const id = numberOf(t.id)
+    return id === undefined ? [] : [{ id, name: textOf(t.name), selected: t.selected === true }]
+  })
+}
+
 export async function fetchTalent(): Promise<void> {
   try {
-    const res = await request<ApiResponse<Talent[]>>({ url: '/dictionary/talent', method: 'GET' })
+    const res = readEnvelope(await request({ url: '/dictionary/talent', method: 'GET' }))
     // An empty list is a real answer: the next show asks again.
-    if (res?.code === 200 && Array.isArray(res.data)) talents.value = res.data
+    if (res.code === 200 && Array.isArray(res.data)) talents.value = readTalents(res.data)
     else getDefTalent()
   } catch {
     getDefTalent()

@@ -11,7 +11,8 @@ import {
   bus, EVENT_BEBLACK, EVENT_COUNTDOWN_AGREED, EVENT_FETCH_UNREAD_COUNT, EVENT_MESSAGE_RECEIVED, EVENT_STOP_COUNT_DOWN,
 } from '@/utils/events'
 import { INBOX_PREFIX } from '@/utils/chatLists'
-import type { ApiResponse, ChatCountdownInfo, ChatMessage, VoiceCallInfo } from '@/utils/types'
+import { readEnvelope } from '@/utils/envelope'
+import type { ChatCountdownInfo, ChatMessage, VoiceCallInfo } from '@/utils/types'
 import { decryptInfo } from './decrypt'
 import { isAppHidden, playMsgSound } from './hidden'
 import {
@@ -56,7 +57,7 @@ function chatUrl(id: Id, nickname: string, avatar: string, role: Id): string {
 export async function msgBeenRead(peerId: Id, msgIds: Id | Id[]): Promise<void> {
   const ids = Array.isArray(msgIds) ? msgIds.join(',') : String(msgIds)
   try {
-    const res = await request<unknown>({
+    const res = await request({
       url: withQuery('/im/beenRead', { receiveAccountId: peerId, msgIds: ids }),
       method: 'POST',
     })
@@ -67,9 +68,10 @@ export async function msgBeenRead(peerId: Id, msgIds: Id | Id[]): Promise<void> 
 }
 
 function answerStartWork(orderId: string, confirm: boolean): void {
-  request<ApiResponse>({ url: withQuery('/order/answer/StartWork', { orderId, answer: confirm ? 1 : 0 }), method: 'POST' })
-    .then((res) => {
-      if (res?.code !== 200 && res?.message) toast(res.message)
+  request({ url: withQuery('/order/answer/StartWork', { orderId, answer: confirm ? 1 : 0 }), method: 'POST' })
+    .then((answer) => {
+      const res = readEnvelope(answer)
+      if (res.code !== 200 && res.message) toast(res.message)
     })
     .catch(() => toast('网络异常'))
 }

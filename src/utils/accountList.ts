@@ -1,6 +1,7 @@
 import { computed, nextTick, watch, type ComputedRef } from 'vue'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { usePagedList, type PagedListState } from './pagedList'
+import { answerMessage } from './envelope'
+import { pagesOf, usePagedList, type PagedListState } from './pagedList'
 
 // A list of one account's records in a profile's sections (its posts, its reviews). It waits for the account,
 // which a profile learns only when its detail arrives; another account starts afresh, and any page still under
@@ -14,6 +15,8 @@ export interface AccountListOptions<T, Raw> {
   pageSize: number
   /** Asks for one page of the account's records. */
   fetchPage: (account: string, pageNum: number, pageSize: number) => Promise<unknown>
+  /** Reads one entry of a page; an entry it cannot read is left out. */
+  readItem: (raw: unknown) => Raw | null
   map: (raw: Raw) => T
   /** The toast of an account with no records. */
   emptyText: string
@@ -45,9 +48,10 @@ export function useAccountList<T, Raw>(o: AccountListOptions<T, Raw>): AccountLi
         hideLoading()
       }
     },
+    read: pagesOf(o.readItem),
     map: o.map,
     onEmpty: () => toast(o.emptyText),
-    onRefused: (answer) => toast((answer as { message?: string } | undefined)?.message || '加载失败'),
+    onRefused: (answer) => toast(answerMessage(answer, '加载失败')),
     onFailed: () => toast('网络请求失败'),
   })
 

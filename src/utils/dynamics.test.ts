@@ -7,7 +7,7 @@ import { storage } from '@/platform/storage'
 import { FILE_BASE, PLACEHOLDER_IMAGE_URL } from '@/config'
 import {
   calculateTimeDifference, clickHeart, isLiking, mediaUrl, onDelete, onreplay, picList, postChatUrl, replyProblem,
-  sendAccusation, toShownPost, type DynamicPost, type ShownPost,
+  readDynamicPost, sendAccusation, toShownPost, type DynamicPost, type ShownPost,
 } from './dynamics'
 
 const POSTED = '2027-03-10T08:00:00+08:00'
@@ -235,5 +235,23 @@ describe('post actions', () => {
     expect(await onreplay(target)).toBe(false)
     expect(sent('/dynamics/replay')).toHaveLength(0)
     expect(fake.ui.toasts.at(-1)?.title).toBe('字数不能超过200')
+  })
+})
+
+describe('reading a post of an answer', () => {
+  it('keeps a post as sent, with its replies', () => {
+    const reply = { id: 9, accountId: 3, icon: 'b.png', nickName: '乙', role: 4, content: '好', gmtCreate: '2027-01-01T10:00:00', likeCount: 0, showStatus: 0 }
+    const post = {
+      id: 1, accountId: '2', icon: 'a.png', nickname: '甲', role: 1, content: '你好', pics: 'p/1.png', gmtCreate: '2027-01-01T09:00:00',
+      likeCount: 2, showStatus: 1, replayCount: 1, replays: [reply, null],
+    }
+    expect(readDynamicPost(post)).toEqual({ ...post, replays: [reply] })
+  })
+
+  it("reads a post's missing fields as empty, with a visitor's role, so it is drawn and never shows \"undefined\"", () => {
+    expect(readDynamicPost({ id: 1 })).toEqual({
+      id: 1, accountId: '', icon: '', nickname: '', role: 1, content: '', pics: '', gmtCreate: '', likeCount: 0, showStatus: 0, replayCount: 0,
+    })
+    expect(readDynamicPost('x')).toBeNull()
   })
 })

@@ -4,10 +4,11 @@
 import { reactive, toRaw } from 'vue'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { DYNAMIC_DETAIL_PAGE, chatPageUrl, routeUrl } from '@/routes'
+import { isRecord, readFields, recordsOf } from './envelope'
 import { picList } from './pictures'
-import { request } from './request'
+import { ROLE } from './roles'
+import { requestEnvelope } from './request'
 import { storedUserInfo } from './session'
-import type { ApiResponse } from './types'
 import { withQuery } from './url'
 
 export { mediaUrl, picList } from './pictures'
@@ -40,6 +41,44 @@ export interface DynamicPost {
   showStatus: number
   replayCount: number
   replays?: DynamicReply[]
+}
+
+// an author without a role reads as a visitor, as the chat reads one; never as 0, the administrators' code
+const DEFAULT_ROLE = ROLE.visitor
+
+const POST_FIELDS = {
+  id: 'id', accountId: 'id', icon: 'text', nickname: 'text', role: 'number', content: 'text', pics: 'text',
+  gmtCreate: 'text', likeCount: 'number', showStatus: 'number', replayCount: 'number',
+} as const
+const REPLY_FIELDS = {
+  id: 'id', accountId: 'id', icon: 'text', nickName: 'text', role: 'number', content: 'text', gmtCreate: 'text',
+  likeCount: 'number', showStatus: 'number',
+} as const
+
+/**
+ * A post of an answer; null when it is no record. A missing text reads as '' and a missing count as 0, which
+ * the list shows as it shows an empty post, instead of "undefined" or a post that cannot be drawn.
+ */
+export function readDynamicPost(raw: unknown): DynamicPost | null {
+  if (!isRecord(raw)) return null
+  const f = readFields(raw, POST_FIELDS)
+  const post: DynamicPost = {
+    id: f.id ?? '', accountId: f.accountId ?? '', icon: f.icon ?? '', nickname: f.nickname ?? '', role: f.role ?? DEFAULT_ROLE,
+    content: f.content ?? '', pics: f.pics ?? '', gmtCreate: f.gmtCreate ?? '', likeCount: f.likeCount ?? 0,
+    showStatus: f.showStatus ?? 0, replayCount: f.replayCount ?? 0,
+  }
+  if (Array.isArray(raw.replays)) post.replays = recordsOf(raw.replays).flatMap((r) => readDynamicReply(r) ?? [])
+  return post
+}
+
+/** A reply of an answer, read as a post is. */
+export function readDynamicReply(raw: unknown): DynamicReply | null {
+  if (!isRecord(raw)) return null
+  const f = readFields(raw, REPLY_FIELDS)
+  return {
+    id: f.id ?? '', accountId: f.accountId ?? '', icon: f.icon ?? '', nickName: f.nickName ?? '', role: f.role ?? DEFAULT_ROLE,
+    content: f.content ?? '', gmtCreate: f.gmtCreate ?? '', likeCount: f.likeCount ?? 0, showStatus: f.showStatus ?? 0,
+  }
 }
 
 /** One reply of a post; note `nickName` with a capital N. */
@@ -138,11 +177,6 @@ export function postChatUrl(item: Pick<ShownPost, 'accountId' | 'name' | 'avatar
   return chatPageUrl({ id: item.accountId, nickname: item.name, avatar: item.avatar || DEFAULT_CHAT_AVATAR, role: item.role })
 }
 
-function messageOf(answer: unknown): string {
-  const m = (answer as { message?: unknown } | null | undefined)?.message
-  return typeof m === 'string' ? m : ''
-}
-
 /** The "提示" confirmation every post action asks first. */
 export async function confirmTip(content: string): Promise<boolean> {
   const answer = await showModal({ title: '提示', content })
@@ -173,13 +207,13 @@ export async function clickHeart(target: Likeable, type: DynamicType = DYNAMIC_T
   showLoading('加载中...')
   let stored = false
   try {
-    const res = await request<ApiResponse>({
+    const res = await requestEnvelope({
       url: withQuery(removing ? '/dynamics/removeLike' : '/dynamics/like', { type, id: target.id }),
       method: 'POST',
     })
     hideLoading()
-    if (res?.code === 200) stored = true
-    else toast(messageOf(res) || '操作失败')
+    if (res.code === 200) stored = true
+    else toast(res.message || '操作失败')
   } catch {
     hideLoading()
     toast('网络请求失败')
@@ -197,13 +231,13 @@ export async function clickHeart(target: Likeable, type: DynamicType = DYNAMIC_T
 export async function deleteDynamic(id: Id, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
   showLoading('加载中...')
   try {
-    const res = await request<ApiResponse>({ url: withQuery('/dynamics/delete', { type, id }), method: 'POST' })
+    const res = await requestEnvelope({ url: withQuery('/dynamics/delete', { type, id }), method: 'POST' })
     hideLoading()
-    if (res?.code === 200) {
+    if (res.code === 200) {
       toast('删除成功')
       return true
     }
-    toast(messageOf(res) || '操作失败')
+    toast(res.message || '操作失败')
   } catch {
     hideLoading()
     toast('网络请求失败')
@@ -224,12 +258,12 @@ export async function onDelete(item: Pick<ShownPost, 'id'>, type: DynamicType = 
 /** Reports one post or reply (no overlay); resolves with whether the service took the report. */
 export async function sendAccusation(id: Id, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
   try {
-    const res = await request<ApiResponse>({ url: withQuery('/dynamics/accusation', { type, id }), method: 'POST' })
-    if (res?.code === 200) {
+    const res = await requestEnvelope({ url: withQuery('/dynamics/accusation', { type, id }), method: 'POST' })
+    if (res.code === 200) {
       toast('举报成功')
       return true
     }
-    toast(messageOf(res) || '举报失败')
+    toast(res.message || '举报失败')
   } catch {
     toast('举报失败')
   }
@@ -256,17 +290,17 @@ export async function sendReplay(dynamicId: Id | undefined, text: string): Promi
   }
   showLoading('加载中...')
   try {
-    const res = await request<ApiResponse>(
+    const res = await requestEnvelope(
       { url: '/dynamics/replay', method: 'POST', data: { dynamicId: dynamicId ?? '', content: text.trim() } },
       0,
       true,
     )
     hideLoading()
-    if (res?.code === 200) {
+    if (res.code === 200) {
       toast(storedUserInfo()?.isMain ? '回复成功' : '回复成功，非主账号，没有小金豆奖励。')
       return true
     }
-    toast(messageOf(res) || '操作失败')
+    toast(res.message || '操作失败')
   } catch {
     hideLoading()
     toast('网络请求失败')

@@ -5,7 +5,7 @@ import { bus, EVENT_LOGOUT } from './events'
 import { toast } from '@/platform/ui'
 import { request, describeFailure } from './request'
 import { HAS_LOGIN_KEY, TOKEN_KEY, USER_INFO_KEY, storedToken } from './session'
-import type { ApiResponse } from './types'
+import { readEnvelope, type Envelope } from './envelope'
 import { withQuery } from './url'
 
 const log = createLog('utils/logout.ts')
@@ -29,20 +29,20 @@ export function logOut(): Promise<void> {
  */
 export function cancelAccount(): Promise<void> {
   return endSignIn('/member/center/cancel/account', (answer) => {
-    if (answer?.code !== 200) toast(answer?.message || '注销失败')
+    if (answer.code !== 200) toast(answer.message || '注销失败')
   })
 }
 
-function endSignIn(url: string, onAnswer?: (answer: ApiResponse<unknown> | undefined) => void): Promise<void> {
+function endSignIn(url: string, onAnswer?: (answer: Envelope) => void): Promise<void> {
   // Taken before the keys go: the report must carry the token that is being ended.
   const token = storedToken()
   if (token) {
-    request<ApiResponse<unknown>>({
+    request({
       url,
       method: 'POST',
       header: { Authorization: token, 'Content-Type': 'application/json' },
     })
-      .then((answer) => onAnswer?.(answer))
+      .then((answer) => onAnswer?.(readEnvelope(answer)))
       .catch((e: unknown) => log.warn('退出登录上报失败', describeFailure(e)))
   }
   storage.remove(HAS_LOGIN_KEY)

@@ -7,7 +7,7 @@ import { FILE_BASE, UPLOAD_BASE } from '@/config'
 import { describeFailure, request } from './request'
 import { storedToken, storedUserInfo } from './session'
 import { withQuery } from './url'
-import type { ApiResponse } from './types'
+import { readEnvelope, type Envelope } from './envelope'
 
 const log = createLog('utils/ossUpload.ts')
 
@@ -41,13 +41,6 @@ export interface OssUploadOptions {
   /** Full addresses (for "integration" the local paths instead) and relative paths. */
   success?: (fullPaths: string[], paths: string[]) => void
   fail?: (error: Error) => void
-}
-
-/** The upload server's body. */
-interface UploadReply {
-  code: number
-  message?: string
-  data?: string
 }
 
 const UPLOAD_FIELD = 'image-file'
@@ -87,15 +80,15 @@ export async function uploadToFileServer(localPath: string, kind: UploadKind, to
     log.error('上传请求失败', describeFailure(e))
     throw new Error('上传失败', { cause: e })
   }
-  let reply: UploadReply
+  let reply: Envelope
   try {
-    reply = JSON.parse(body) as UploadReply
+    reply = readEnvelope(JSON.parse(body))
   } catch {
     log.error('上传返回无法解析')
     throw new Error('上传失败')
   }
-  if (!reply || typeof reply !== 'object' || reply.code !== 200 || typeof reply.data !== 'string' || reply.data === '') {
-    throw new UploadRefusedError((reply && typeof reply === 'object' && reply.message) || '上传失败')
+  if (reply.code !== 200 || typeof reply.data !== 'string' || reply.data === '') {
+    throw new UploadRefusedError(reply.message || '上传失败')
   }
   return reply.data
 }
@@ -152,16 +145,16 @@ export function ossUpload(options: OssUploadOptions = {}): Promise<UploadedPictu
       overlayShown = true
     }
 
-    let allowed: ApiResponse<unknown>
+    let allowed: Envelope
     try {
-      allowed = await request<ApiResponse<unknown>>({ url: withQuery('/aliyun/oss/preUpload', { type: kind }), method: 'GET' })
+      allowed = readEnvelope(await request({ url: withQuery('/aliyun/oss/preUpload', { type: kind }), method: 'GET' }))
     } catch (e) {
       // the request function has shown its own toast
       log.error('查询失败：', describeFailure(e))
       return failWith(e instanceof Error ? e : new Error(describeFailure(e)))
     }
-    if (!allowed || allowed.code !== 200) {
-      const text = (allowed && allowed.message) || '系统繁忙'
+    if (allowed.code !== 200) {
+      const text = allowed.message || '系统繁忙'
       endOverlay()
       toast(text)
       return failWith(new Error(text))

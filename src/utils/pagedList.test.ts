@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { usePagedList } from './pagedList'
+import { pageOf, pagesOf, usePagedList } from './pagedList'
 
 const page = (list: number[], totalPage: number) => ({ code: 200, message: '', data: { list, totalPage } })
+const numbers = pagesOf((raw) => (typeof raw === 'number' ? raw : null))
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -13,7 +14,7 @@ function deferred<T>() {
 describe('paged list', () => {
   it('appends pages until the asked page reaches totalPage', async () => {
     const fetchPage = vi.fn(async (n: number) => page([n * 10, n * 10 + 1], 2))
-    const list = usePagedList<number>({ pageSize: 2, fetchPage })
+    const list = usePagedList<number>({ pageSize: 2, read: numbers, fetchPage })
     await list.refresh()
     expect(list.footer.value).toBe('more')
     await list.loadMore()
@@ -26,7 +27,7 @@ describe('paged list', () => {
   it('drops an answer that arrives after the list was refreshed', async () => {
     const slow = deferred<unknown>()
     const fetchPage = vi.fn().mockReturnValueOnce(slow.promise).mockResolvedValueOnce(page([7], 1))
-    const list = usePagedList<number>({ pageSize: 10, fetchPage })
+    const list = usePagedList<number>({ pageSize: 10, read: numbers, fetchPage })
     const first = list.refresh()
     await list.refresh()
     slow.resolve(page([1, 2, 3], 5))
@@ -45,7 +46,7 @@ describe('paged list', () => {
       .mockResolvedValueOnce(page([2], 3))
     const onRefused = vi.fn()
     const onFailed = vi.fn()
-    const list = usePagedList<number>({ pageSize: 1, fetchPage, onRefused, onFailed })
+    const list = usePagedList<number>({ pageSize: 1, read: numbers, fetchPage, onRefused, onFailed })
     await list.refresh()
     await list.loadMore()
     expect(list.pageNum.value).toBe(1)
@@ -63,7 +64,7 @@ describe('paged list', () => {
     const fetchPage = vi.fn()
       .mockResolvedValueOnce(page([1], 1))
       .mockImplementationOnce(second)
-    const list = usePagedList<number>({ pageSize: 1, fetchPage, onRefused: () => {}, onFailed: () => {} })
+    const list = usePagedList<number>({ pageSize: 1, read: numbers, fetchPage, onRefused: () => {}, onFailed: () => {} })
     await list.refresh()
     await list.refresh()
     expect(list.items.value).toEqual([1])
@@ -76,7 +77,7 @@ describe('paged list', () => {
     const slow = deferred<unknown>()
     const fetchPage = vi.fn().mockReturnValue(slow.promise)
     const onEmpty = vi.fn()
-    const list = usePagedList<number>({ pageSize: 5, fetchPage, onEmpty })
+    const list = usePagedList<number>({ pageSize: 5, read: numbers, fetchPage, onEmpty })
     const a = list.loadMore()
     const b = list.loadMore()
     slow.resolve(page([], 0))
@@ -84,5 +85,13 @@ describe('paged list', () => {
     expect(fetchPage).toHaveBeenCalledTimes(1)
     expect(onEmpty).toHaveBeenCalledTimes(1)
     expect(list.footer.value).toBe('end')
+  })
+
+  it.each([
+    ['entries it can read', { code: 200, data: { list: [1, 'x', 2, null], totalPage: 2 } }, { list: [1, 2], totalPage: 2 }],
+    ['a refusal', { code: 500, data: { list: [1], totalPage: 1 } }, null],
+    ['a body that is no envelope', '<html>', null],
+  ])('a page of %s', (_name, answer, expected) => {
+    expect(pageOf(answer, (raw) => (typeof raw === 'number' ? raw : null))).toEqual(expected)
   })
 })

@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import type { ApiResponse, PagedList } from './types'
+import { readPage } from './envelope'
 
 // One piece for every paged list of the app: page numbers from 1, the end rule, the footer state, and a
 // generation number so that an answer arriving after the list was refreshed, re-filtered or switched is
@@ -16,12 +16,10 @@ export interface PageAnswer<T> {
   totalPage: number
 }
 
-export interface PagedListOptions<T, Raw = T> {
+interface ListOptions<T, Raw> {
   pageSize: number
   /** Asks for one page; resolves with the service's answer. */
   fetchPage: (pageNum: number, pageSize: number) => Promise<unknown>
-  /** Reads a page out of the answer, or null when the service refused it. Default: an envelope with `data.list`. */
-  read?: (answer: unknown) => PageAnswer<Raw> | null
   map?: (raw: Raw) => T
   /** Told when a refreshed list comes back empty (many lists show a toast). */
   onEmpty?: () => void
@@ -29,6 +27,15 @@ export interface PagedListOptions<T, Raw = T> {
   onRefused?: (answer: unknown) => void
   onFailed?: (error: unknown) => void
 }
+
+type Reader<Raw> = (answer: unknown) => PageAnswer<Raw> | null
+
+/**
+ * `read` reads a page out of the answer, or null when the service refused it. A list of typed entries must
+ * read them (see `pagesOf`); one that takes its entries as they came may leave it to the default, an envelope
+ * with `data.list`.
+ */
+export type PagedListOptions<T, Raw = T> = ListOptions<T, Raw> & (unknown extends Raw ? { read?: Reader<Raw> } : { read: Reader<Raw> })
 
 export interface PagedListState<T> {
   items: Ref<T[]>
@@ -45,11 +52,22 @@ export interface PagedListState<T> {
   reset(): void
 }
 
-export function readEnvelopePage<Raw>(answer: unknown): PageAnswer<Raw> | null {
-  const res = answer as ApiResponse<PagedList<Raw>> | undefined
-  if (!res || res.code !== 200 || !res.data || !Array.isArray(res.data.list)) return null
-  return { list: res.data.list, totalPage: Number(res.data.totalPage) || 0 }
+/** The entries of a list read by `readItem`; an entry it cannot read is left out. */
+export function itemsOf<Raw>(list: readonly unknown[], readItem: (raw: unknown) => Raw | null): Raw[] {
+  return list.flatMap((raw) => {
+    const item = readItem(raw)
+    return item === null ? [] : [item]
+  })
 }
+
+/** The page of an envelope with `data.list`, each entry read by `readItem`. */
+export function pageOf<Raw>(answer: unknown, readItem: (raw: unknown) => Raw | null): PageAnswer<Raw> | null {
+  const page = readPage(answer)
+  return page && { list: itemsOf(page.list, readItem), totalPage: page.totalPage }
+}
+
+/** A reader of such pages, for a list's `read`. */
+export const pagesOf = <Raw>(readItem: (raw: unknown) => Raw | null): Reader<Raw> => (answer) => pageOf(answer, readItem)
 
 export function usePagedList<T, Raw = T>(options: PagedListOptions<T, Raw>): PagedListState<T> {
   const items = shallowRef<T[]>([]) as Ref<T[]>
@@ -59,7 +77,8 @@ export function usePagedList<T, Raw = T>(options: PagedListOptions<T, Raw>): Pag
   const loaded = ref(false)
   let generation = 0
   let busy = false
-  const read = options.read ?? readEnvelopePage<Raw>
+  // without a reader of its own the list takes its entries as they came: its Raw is then unknown
+  const read: Reader<Raw> = options.read ?? (readPage as Reader<Raw>)
   const map = options.map ?? ((raw: Raw) => raw as unknown as T)
 
   // After a failed first page or refresh, what is shown is still the last answered pages: their footer again.

@@ -4,7 +4,7 @@ import { setLogSink } from '@/platform/log'
 import { getCurrentPages, navigateTo, topPage } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { API_BASE, CONTENT_BASE, FILE_BASE } from '@/config'
-import { request, serverBase } from './request'
+import { request, requestEnvelope, serverBase } from './request'
 
 let fake: FakePlatform
 let logLines: string[]
@@ -103,9 +103,10 @@ describe('request', () => {
 
   it('sends with a 15000 ms time-out and the response type', async () => {
     fake.http.on('GET', '/sso/verifyCode', () => ({ data: new Uint8Array([71, 73, 70]) }))
-    const body = await request<ArrayBuffer>({ url: '/sso/verifyCode', method: 'GET', responseType: 'arraybuffer' })
+    const body = await request({ url: '/sso/verifyCode', method: 'GET', responseType: 'arraybuffer' })
     expect(fake.http.requests[0]).toMatchObject({ timeout: 15000, responseType: 'arraybuffer' })
-    expect(new Uint8Array(body)).toEqual(new Uint8Array([71, 73, 70]))
+    expect(body).toBeInstanceOf(ArrayBuffer)
+    expect(body instanceof ArrayBuffer ? [...new Uint8Array(body)] : body).toEqual([71, 73, 70])
   })
 
   it.each([
@@ -116,6 +117,16 @@ describe('request', () => {
     fake.http.on('GET', '/sso/x', () => ({ status, data: body }))
     await expect(request({ url: '/sso/x', method: 'GET' })).resolves.toEqual(body)
     expect(fake.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    [{ code: 200, message: '操作成功', data: { id: 1 } }, { code: 200, message: '操作成功', data: { id: 1 } }],
+    [{ code: 500, msg: '参数错误' }, { code: 500, message: '参数错误', data: undefined }],
+    ['<html>502 Bad Gateway</html>', { code: undefined, message: '', data: undefined }],
+    [null, { code: undefined, message: '', data: undefined }],
+  ])('an answer %o is read as the envelope %o', async (body, envelope) => {
+    fake.http.on('GET', '/sso/x', () => ({ data: body }))
+    await expect(requestEnvelope({ url: '/sso/x', method: 'GET' })).resolves.toEqual(envelope)
   })
 
   it('rejects any other status with the whole response, logs the address without its query, and shows nothing', async () => {

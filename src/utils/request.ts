@@ -7,6 +7,7 @@ import { API_BASE, CONTENT_BASE, FILE_BASE, REQUEST_TIMEOUT_MS } from '@/config'
 import { LOGIN_PAGE, replaceWithLogin } from '@/routes'
 import { HAS_LOGIN_KEY, TOKEN_KEY, USER_INFO_KEY, storedToken } from './session'
 import { withQuery, type QueryValue } from './url'
+import { readEnvelope, type Envelope } from './envelope'
 
 const log = createLog('utils/request.ts')
 
@@ -84,6 +85,9 @@ function contentTypeOf(header: Record<string, string>): string {
   return name ? header[name] : ''
 }
 
+/** The code of a 501 answer whose sign-in has run out. */
+const SIGN_IN_EXPIRED_CODE = 603
+
 export const EXPIRED_NOTICE = '登录已过期，请重新登录'
 /** For a visitor who has never been signed in: nothing of hers has expired. */
 export const FIRST_SIGN_IN_NOTICE = '请先登录'
@@ -139,7 +143,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * without code 603; rejects otherwise. `retry` is how many times a transport failure is tried again,
  * `json` sends the body as JSON instead of a form.
  */
-export async function request<T = unknown>(options: RequestOptions, retry = 1, json = false): Promise<T> {
+export async function request(options: RequestOptions, retry = 1, json = false): Promise<unknown> {
   let networkType: string
   try {
     networkType = (await getNetworkType()).networkType
@@ -181,26 +185,25 @@ export async function request<T = unknown>(options: RequestOptions, retry = 1, j
     if (retry > 0) {
       log.log(`尝试重新请求 (剩余重试次数: ${retry - 1})`)
       await wait(1000)
-      return request<T>(options, retry - 1, json)
+      return request(options, retry - 1, json)
     }
     toast(failureToast(e.errMsg))
     throw e
   }
 
   const { statusCode } = response
-  const data = response.data as { code?: unknown } | null
-  if (statusCode === 200) return response.data as T
+  if (statusCode === 200) return response.data
   if (statusCode === 401) {
     log.warn('登录已过期')
     refusedSignIn()
     throw response
   }
-  if (statusCode === 501 && data && typeof data === 'object' && data.code === 603) {
+  if (statusCode === 501 && readEnvelope(response.data).code === SIGN_IN_EXPIRED_CODE) {
     log.warn('Token已过期，清除登录信息')
     refusedSignIn()
     throw response.data
   }
-  if (statusCode === 501) return response.data as T
+  if (statusCode === 501) return response.data
   log.error(`请求失败(${statusCode}): ${withoutQuery(address)}`)
   throw response
 }
@@ -215,4 +218,9 @@ export function describeFailure(e: unknown): string {
     if (r.code !== undefined) return `code ${String(r.code)}`
   }
   return String(e)
+}
+
+/** Sends one service call as `request` does and reads its answer as an envelope. */
+export async function requestEnvelope(options: RequestOptions, retry = 1, json = false): Promise<Envelope> {
+  return readEnvelope(await request(options, retry, json))
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { isCounsellorRole, isSpecialVisitorRole, isStaffRole, roleCode } from './roles'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { hasValue, isCounsellorRole, isSpecialVisitorRole, isStaffRole, roleCode } from './roles'
 
 describe('role questions', () => {
   it.each([
@@ -13,5 +13,19 @@ describe('role questions', () => {
 
   it.each(['', ' '])('reads no role from the blank text %j, which Number would read as the administrator', (text) => {
     expect(roleCode(text)).toBeNull()
+  })
+})
+
+describe('a value given', () => {
+  it.each([[0, true], [false, true], ['a', true], [[], true], ['', false], [null, false], [undefined, false]])(
+    '%o is a value: %o', (value, given) => {
+      expect(hasValue(value)).toBe(given)
+    })
+
+  it('narrows what it tells apart, so the caller needs no cast', () => {
+    const id = '7' as string | number | null | undefined
+    if (hasValue(id)) expectTypeOf(id).toEqualTypeOf<string | number>()
+    const answered: unknown = 7
+    if (hasValue(answered)) expectTypeOf(answered).toEqualTypeOf<NonNullable<unknown>>()
   })
 })

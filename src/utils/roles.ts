@@ -17,7 +17,7 @@ export const STAFF_ROLES: readonly number[] = [ROLE.systemAdmin, ROLE.customerSe
 export const COUNSELLOR_ROLES: readonly number[] = [ROLE.intern, ROLE.counsellor]
 
 /** A value the service or a caller actually gave: not absent, null or an empty text. */
-export function hasValue<T>(value: T): value is Exclude<T, undefined | null | ''> {
+export function hasValue<T>(value: T): value is NonNullable<Exclude<T, ''>> {
   return value !== undefined && value !== null && value !== ''
 }
 

@@ -1,4 +1,5 @@
 import { storage } from '@/platform/storage'
+import { isRecord, textOf, numberOf } from './envelope'
 import type { MemberInfo, UserInfo } from './types'
 
 // Sign-in keys. Careful: persisted on phones, and read by nearly every screen.
@@ -25,6 +26,47 @@ export function storedUserInfo(): UserInfo | undefined {
 
 export function authorizationValue(tokenHead: string, token: string): string {
   return `${tokenHead} ${token}`
+}
+
+/** The tokens and the account of a sign-in or an account switch, as the service answers them. */
+export interface SignInResult {
+  token: string
+  tokenHead: string
+  refreshToken: string
+  MemberInfo: MemberInfo
+}
+
+/**
+ * The account of a sign-in answer; null without a numeric id and role (a role read as any default could hand the
+ * account another's rights). Another missing text or number reads as '' or 0.
+ */
+export function readMemberInfo(value: unknown): MemberInfo | null {
+  if (!isRecord(value) || typeof value.id !== 'number' || typeof value.role !== 'number') return null
+  const count = (v: unknown) => numberOf(v) ?? 0
+  return {
+    id: value.id,
+    memberId: textOf(value.memberId),
+    nickname: textOf(value.nickname),
+    icon: textOf(value.icon),
+    status: count(value.status),
+    role: value.role,
+    gender: count(value.gender),
+    education: count(value.education),
+    birthday: textOf(value.birthday),
+    language: count(value.language),
+    isMain: count(value.isMain),
+  }
+}
+
+/**
+ * The `data` of a sign-in or a switch; null unless it carries both token parts and the account, which would
+ * otherwise be stored as "undefined undefined" and an account without an id.
+ */
+export function readSignInResult(data: unknown): SignInResult | null {
+  if (!isRecord(data) || typeof data.token !== 'string' || !data.token || typeof data.tokenHead !== 'string') return null
+  const member = readMemberInfo(data.MemberInfo)
+  if (!member) return null
+  return { token: data.token, tokenHead: data.tokenHead, refreshToken: textOf(data.refreshToken), MemberInfo: member }
 }
 
 /** The stored account record: the same fields in the same order, with `icon` kept as `avatar`. */

@@ -3,7 +3,7 @@ import { createLog } from '@/platform/log'
 import { request } from './request'
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, authorizationValue, storedUserInfo } from './session'
 import { withQuery } from './url'
-import type { ApiResponse } from './types'
+import { isRecord, readEnvelope } from './envelope'
 
 const log = createLog('utils/tokenRefresh.ts')
 
@@ -21,15 +21,17 @@ async function refreshToken(): Promise<void> {
     return
   }
   try {
-    const res = await request<ApiResponse<{ token: string; tokenHead: string; refreshToken?: string } | null>>({
+    const res = readEnvelope(await request({
       url: withQuery('/sso/refreshToken', { accountId }),
       method: 'GET',
-    })
-    if (res?.code === 200 && res.data) {
-      storage.set(TOKEN_KEY, authorizationValue(res.data.tokenHead, res.data.token))
+    }))
+    const data = res.code === 200 && isRecord(res.data) ? res.data : undefined
+    // without both parts the stored sign-in would become "undefined undefined": the one stored stays instead
+    if (data && typeof data.token === 'string' && data.token && typeof data.tokenHead === 'string') {
+      storage.set(TOKEN_KEY, authorizationValue(data.tokenHead, data.token))
       // the service rotates it: the one stored before has ended
-      if (res.data.refreshToken) storage.set(REFRESH_TOKEN_KEY, res.data.refreshToken)
-    } else log.warn('刷新token失败：', res?.message)
+      if (typeof data.refreshToken === 'string' && data.refreshToken) storage.set(REFRESH_TOKEN_KEY, data.refreshToken)
+    } else log.warn('刷新token失败：', res.message)
   } catch {
     log.warn('刷新token失败')
   }

@@ -1,18 +1,8 @@
 // Records that cross a boundary (service answers, stored values, push payloads), with the field names
 // the service and the storage use. Careful: the stored shapes are persisted on phones.
 
-/** The reply envelope of nearly every service answer; success is code 200. */
-export interface ApiResponse<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
-
-/** The `data` of a paged list; pages are counted from 1. */
-export interface PagedList<T> {
-  list: T[]
-  totalPage: number
-}
+// The reply envelope of nearly every service answer (success is code 200) and a paged list's `data` are read
+// by `utils/envelope.ts`, not asserted: see `Envelope` and `Page` there.
 
 /** The account as the service sends it. */
 export interface MemberInfo {

@@ -3,24 +3,24 @@
 import { navigateTo } from '@/platform/router'
 import { showModal, toast } from '@/platform/ui'
 import { createLog } from '@/platform/log'
-import { describeFailure, request } from '@/utils/request'
+import { describeFailure, requestEnvelope } from '@/utils/request'
 import { withQuery } from '@/utils/url'
-import type { ApiResponse } from '@/utils/types'
 import {
   chatUrlFor, dangerText, needsPhoneLookup, refundAnswer, refundText, type CardAction, type DangerReport, type RefundRequest,
 } from './systemCards'
+import { isRecord } from '@/utils/envelope'
 
 const log = createLog('components/ChatMain/cardActions.ts')
 
 /** A missed session or call request: the visitor's chat, once the service names them. */
 export async function handleUntimely(accountId: string): Promise<void> {
   try {
-    const res = await request<ApiResponse<{ nickname?: string; icon?: string; role?: number } | null>>({
+    const res = await requestEnvelope({
       url: withQuery('/online/account', { accountId }),
       method: 'GET',
     })
-    if (res?.code !== 200 || !res.data) {
-      log.warn('获取用户信息失败', res?.code)
+    if (res.code !== 200 || !isRecord(res.data)) {
+      log.warn('获取用户信息失败', res.code)
       return
     }
     await navigateTo(chatUrlFor(accountId, res.data))
@@ -33,11 +33,11 @@ export async function handleUntimely(accountId: string): Promise<void> {
 export async function dangerPhone(account: string): Promise<string> {
   if (!needsPhoneLookup(account)) return account
   try {
-    const res = await request<ApiResponse<{ phone?: unknown } | null>>({
+    const res = await requestEnvelope({
       url: withQuery('/sso/decrypt/info', { accountId: account }),
       method: 'GET',
     })
-    const phone = res?.code === 200 ? res.data?.phone : undefined
+    const phone = res.code === 200 && isRecord(res.data) ? res.data.phone : undefined
     return typeof phone === 'string' || typeof phone === 'number' ? String(phone) : account
   } catch {
     toast('查询用户信息失败')
@@ -56,12 +56,12 @@ export async function handDangerous(report: DangerReport): Promise<boolean> {
 export async function handleReturnApply(r: RefundRequest): Promise<void> {
   const answer = await showModal({ title: '退款申请', content: refundText(r), confirmText: '同意', cancelText: '拒绝' })
   try {
-    const res = await request<ApiResponse>(
+    const res = await requestEnvelope(
       { url: `/returnApply/update/status/${encodeURIComponent(r.id)}`, method: 'POST', data: refundAnswer(answer.confirm, r) },
       1,
       true,
     )
-    if (res?.code !== 200 && res?.message) toast(res.message)
+    if (res.code !== 200 && res.message) toast(res.message)
   } catch {
     toast('网络异常')
   }

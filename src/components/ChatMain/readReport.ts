@@ -26,7 +26,7 @@ export async function reportRead(chatId: number | string, store: MessageStore): 
   try {
     for (let i = 0; i < ids.length; i += READ_REPORT_BATCH) {
       const batch = ids.slice(i, i + READ_REPORT_BATCH)
-      const res = await request<unknown>({
+      const res = await request({
         url: withQuery('/im/beenRead', { receiveAccountId: chatId }),
         method: 'POST',
         data: { msgIds: batch.join(',') },

@@ -17,7 +17,7 @@ const MEDIA_QUERY_MSG_ID = '8'
 /** Posts one message; resolves with the service's bare answer (1 sent, 2 free messages used up, else failed). */
 export function postMessage(receiveAccountId: string | number, msgId: string, type: OwnType, msg: string): Promise<unknown> {
   const queryMsgId = type === TYPE_TEXT ? msgId : MEDIA_QUERY_MSG_ID
-  return request<unknown>(
+  return request(
     {
       url: withQuery('/im/send', { type: CHANNEL, msgId: queryMsgId }),
       method: 'POST',

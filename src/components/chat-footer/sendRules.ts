@@ -1,3 +1,5 @@
+import { readEnvelope } from '@/utils/envelope'
+
 /** The longest text that may be sent, counted in UTF-16 units after trimming. */
 export const MAX_TEXT_LENGTH = 100
 
@@ -27,10 +29,9 @@ export interface CanTalk {
 
 /** Reads the can-talk answer: only code 200 with `data` exactly 1 lets the user write. */
 export function readCanTalk(answer: unknown): CanTalk {
-  const a = (answer && typeof answer === 'object' ? answer : {}) as { code?: unknown; message?: unknown; data?: unknown }
+  const a = readEnvelope(answer)
   if (a.code === 200 && a.data === 1) return { allowed: true, blackMessage: '', signedOut: false }
-  const message = typeof a.message === 'string' ? a.message : ''
-  return { allowed: false, blackMessage: message, signedOut: a.code === 603 || message.includes('重新等陆') }
+  return { allowed: false, blackMessage: a.message, signedOut: a.code === 603 || a.message.includes('重新等陆') }
 }
 
 /** The block notice's text. */

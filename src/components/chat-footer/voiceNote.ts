@@ -4,7 +4,7 @@ import { UploadRefusedError, uploadToFileServer } from '@/utils/ossUpload'
 import { describeFailure, request } from '@/utils/request'
 import { storedToken } from '@/utils/session'
 import { withQuery } from '@/utils/url'
-import type { ApiResponse } from '@/utils/types'
+import { readEnvelope, type Envelope } from '@/utils/envelope'
 
 const log = createLog('components/chat-footer/voiceNote.ts')
 
@@ -18,15 +18,15 @@ export function voiceNoteValue(seconds: number, path: string): string {
  * null once the user has been told why not.
  */
 export async function uploadVoiceNote(tempFilePath: string, accountId: string): Promise<string | null> {
-  let allowed: ApiResponse<unknown>
+  let allowed: Envelope
   try {
-    allowed = await request<ApiResponse<unknown>>({ url: withQuery('/aliyun/oss/preUpload', { type: 'voice' }), method: 'GET' })
+    allowed = readEnvelope(await request({ url: withQuery('/aliyun/oss/preUpload', { type: 'voice' }), method: 'GET' }))
   } catch (e) {
     log.error('语音上传检查失败', describeFailure(e))
     return null
   }
-  if (!allowed || allowed.code !== 200) {
-    toast((allowed && allowed.message) || '系统繁忙')
+  if (allowed.code !== 200) {
+    toast(allowed.message || '系统繁忙')
     return null
   }
 

@@ -1,4 +1,5 @@
 import { hasValue } from '@/utils/roles'
+import { readEnvelope } from '@/utils/envelope'
 
 /** The system sender's conversation, id 0 as a number or a text. */
 export function isSystemPartner(id: unknown): boolean {
@@ -26,8 +27,8 @@ export function canOpenFromTitle(o: {
 
 /** The profile-view permission from its answer, or null when the answer says nothing. */
 export function permissionFromAnswer(answer: unknown): boolean | null {
-  const a = answer as { code?: unknown; data?: unknown } | null
-  if (!a || typeof a !== 'object' || a.code !== 200 || !hasValue(a.data)) return null
+  const a = readEnvelope(answer)
+  if (a.code !== 200 || !hasValue(a.data)) return null
   return Number(a.data) === 1
 }
 
@@ -40,8 +41,8 @@ export const PERMISSION_TEXTS = {
 
 /** A block or unblock went through only with code 200 and a non-empty `data`. */
 export function blockAnswerOk(answer: unknown): boolean {
-  const a = answer as { code?: unknown; data?: unknown } | null
-  return !!a && typeof a === 'object' && a.code === 200 && hasValue(a.data)
+  const a = readEnvelope(answer)
+  return a.code === 200 && hasValue(a.data)
 }
 
 export function blockConfirmText(blocked: boolean): string {

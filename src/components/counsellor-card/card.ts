@@ -1,6 +1,7 @@
 // One row of a counsellor list and the texts it shows, the same on the home screen, the category lists and the
 // studio page. Pure rules, so every fallback is tested as a table.
 
+import { isRecord, readFields, numberOf } from '@/utils/envelope'
 import { fileUrl } from '@/utils/format'
 import { CONSULTANT_DETAILS_PAGE, chatPageUrl, routeUrl } from '@/routes'
 import { getEvidenceTypeText } from '@/mixins/userInfo'
@@ -22,6 +23,18 @@ export interface CounsellorItem {
   applauseRate?: number | null
   price?: number | null
   evidenceType?: number | string | null
+}
+
+const COUNSELLOR_FIELDS = {
+  nickname: 'text|null', gender: 'id|null', education: 'id|null', birthday: 'text|null', role: 'id|null',
+  language: 'id|null', lengthOfTime: 'number|null', icon: 'text|null', applauseRate: 'number|null', price: 'number|null',
+  evidenceType: 'id|null',
+} as const
+
+/** A counsellor of an answer; null without an id (a number or a text of one). */
+export function readCounsellorItem(raw: unknown): CounsellorItem | null {
+  const id = isRecord(raw) ? numberOf(raw.id) : undefined
+  return id === undefined ? null : { ...readFields(raw, COUNSELLOR_FIELDS), id }
 }
 
 export interface CounsellorCard {

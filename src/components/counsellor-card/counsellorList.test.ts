@@ -11,8 +11,14 @@ describe('the end of a counsellor list', () => {
     ['a full page that is the last', answer(5, 1), 1],
     ['a short page whatever totalPage says', answer(4, 3), 0],
     ['an empty page', answer(0, 0), 0],
+    ['a full page with an entry that cannot be read', { code: 200, data: { list: [...items(4), { nickname: '无编号' }], totalPage: 3 } }, 3],
   ])('%s', (_name, res, totalPage) => {
     expect(readCounsellorPage(res)?.totalPage).toBe(totalPage)
+  })
+
+  it('shows the counsellors it can read, with their ids as numbers', () => {
+    const res = { code: 200, data: { list: [{ id: '7', nickname: '林' }, null, { nickname: '无编号' }, { id: 8, price: null }], totalPage: 1 } }
+    expect(readCounsellorPage(res)?.list).toEqual([{ id: 7, nickname: '林' }, { id: 8, price: null }])
   })
 
   it.each([

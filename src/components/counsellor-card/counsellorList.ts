@@ -2,9 +2,9 @@
 // each list shows, over the one paged-list piece.
 
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { readEnvelopePage, usePagedList, type PageAnswer, type PagedListState } from '@/utils/pagedList'
-import type { ApiResponse } from '@/utils/types'
-import { toCounsellorCard, type CounsellorCard, type CounsellorItem } from './card'
+import { answerMessage, readPage } from '@/utils/envelope'
+import { itemsOf, usePagedList, type PageAnswer, type PagedListState } from '@/utils/pagedList'
+import { readCounsellorItem, toCounsellorCard, type CounsellorCard, type CounsellorItem } from './card'
 
 export const COUNSELLOR_PAGE_SIZE = 5
 
@@ -13,14 +13,15 @@ export const COUNSELLOR_PAGE_SIZE = 5
  * paged-list piece ends the list when the asked page reaches `totalPage`, so a short page reports none left.
  */
 export function readCounsellorPage(answer: unknown, pageSize = COUNSELLOR_PAGE_SIZE): PageAnswer<CounsellorItem> | null {
-  const page = readEnvelopePage<CounsellorItem>(answer)
+  const page = readPage(answer)
   if (!page) return null
-  return page.list.length < pageSize ? { list: page.list, totalPage: 0 } : page
+  // the length as sent: an entry left out unread does not make a full page look like the last one
+  const list = itemsOf(page.list, readCounsellorItem)
+  return { list, totalPage: page.list.length < pageSize ? 0 : page.totalPage }
 }
 
 export function refusedText(answer: unknown): string {
-  const message = (answer as Partial<ApiResponse> | null | undefined)?.message
-  return typeof message === 'string' && message !== '' ? message : '加载失败'
+  return answerMessage(answer, '加载失败')
 }
 
 export interface CounsellorListOptions {

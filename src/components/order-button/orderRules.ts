@@ -41,7 +41,8 @@ export function serviceTabLabel(type: unknown): string {
 
 const numberOr0 = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
-export function toServiceTab(p: ServiceProduct): ServiceTab {
+/** A product as the service lists it; any field may be missing or a text of its number. */
+export function toServiceTab(p: Partial<Record<keyof ServiceProduct, unknown>>): ServiceTab {
   return {
     key: serviceTabLabel(p.type),
     productId: numberOr0(p.id),

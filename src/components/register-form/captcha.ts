@@ -22,7 +22,7 @@ export function useCaptcha() {
   async function load(): Promise<void> {
     const mine = ++generation
     try {
-      const body = await request<unknown>({
+      const body = await request({
         url: withQuery('/sso/verifyCode', { t: Date.now() }),
         method: 'GET',
         responseType: 'arraybuffer',

@@ -1,5 +1,7 @@
 // Rules and shapes shared by the registration and password-reset forms.
 
+import { isRecord } from '@/utils/envelope'
+
 /** The 30 characters that count as special in a password. */
 export const PASSWORD_SPECIALS = `!#$%^&*()_+-=[]{};':\\|,.<>/?@"`
 
@@ -46,7 +48,7 @@ export interface RegisterFormValue {
 /** Whether an agreement page's message accepts: its first record carries action 1. */
 export function agreementAccepted(message: unknown): boolean {
   const first: unknown = Array.isArray(message) ? message[0] : message
-  return typeof first === 'object' && first !== null && (first as { action?: unknown }).action === 1
+  return isRecord(first) && first.action === 1
 }
 
 /**

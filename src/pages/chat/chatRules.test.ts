@@ -81,6 +81,12 @@ describe('offline messages', () => {
   it('carry the time they were sent when the service gives it, so they can take their place', () => {
     expect(offlineRecords([{ msgType: 2, msgid: 'M1', content: 'QUJD', sendTime: 7 }], { id: '1', avatar: '' }, 42)[0].timestamp).toBe(7)
   })
+
+  it('leave out entries that are no record and file missing fields as empty, never as "undefined"', () => {
+    expect(offlineRecords([null, 'x', { msgid: 'M2' }], { id: '1', avatar: '' }, 42)).toEqual([
+      { id: '1', type: '', msgId: 'M2', botContent: '', userContent: '', timestamp: 42, avatar: '', isDecrypted: false, status: 'unread' },
+    ])
+  })
 })
 
 describe('lengths', () => {

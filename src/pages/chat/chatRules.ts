@@ -4,6 +4,7 @@ import type { PageQuery } from '@/platform/router'
 import { decodeQueryValue } from '@/utils/url'
 import type { ChatCountdownInfo, ChatMessage, UserInfo } from '@/utils/types'
 import { STATUS_UNREAD } from '@/utils/messageStatus'
+import { readFields, recordsOf } from '@/utils/envelope'
 
 /** One item of GET /message/offline: its content is still Base64 ciphertext under the message key. */
 export interface OfflineMessage {
@@ -13,6 +14,8 @@ export interface OfflineMessage {
   /** When it was sent (service clock, ms); the record is filed at its place by it. */
   sendTime?: number
 }
+
+const OFFLINE_FIELDS = { msgType: 'id', msgid: 'id', content: 'text', sendTime: 'number' } as const
 
 /** The other party of the chat, from the page query. */
 export interface ChatPartner {
@@ -85,12 +88,13 @@ export function countdownToRestore(record: unknown, partnerId: string): ChatCoun
 }
 
 /** Each offline item as an inbox record, still encrypted; the message list decrypts it when it shows it. */
-export function offlineRecords(items: OfflineMessage[], partner: Pick<ChatPartner, 'id' | 'avatar'>, now: number): ChatMessage[] {
-  return items.map((m) => ({
+export function offlineRecords(items: readonly unknown[], partner: Pick<ChatPartner, 'id' | 'avatar'>, now: number): ChatMessage[] {
+  // they are filed into the stored inbox: an entry that is no record is left out, a missing field is stored as ''
+  return recordsOf(items).map((raw) => readFields(raw, OFFLINE_FIELDS)).map((m) => ({
     id: partner.id,
-    type: m.msgType,
-    msgId: m.msgid,
-    botContent: m.content,
+    type: m.msgType ?? '',
+    msgId: m.msgid ?? '',
+    botContent: m.content ?? '',
     userContent: '',
     timestamp: typeof m.sendTime === 'number' && Number.isFinite(m.sendTime) ? m.sendTime : now,
     avatar: partner.avatar,

@@ -2,6 +2,7 @@
 // picture addresses, the packing of the identity and duration proofs, the checks before sending.
 
 import { FILE_BASE } from '@/config'
+import { isRecord, readFields } from '@/utils/envelope'
 import type { EvidenceType } from '@/utils/types'
 import { ageFrom, identityBirthday, INVALID_IDENTITY_TEXT, isMaskedIdentityNumber } from '@/utils/identityNumber'
 
@@ -120,6 +121,24 @@ export interface LoadedApplication {
   proofs: ProofLists
   /** Name and number stay as loaded. */
   locked: boolean
+}
+
+const APPLICANT_FIELDS = {
+  username: 'text', identification: 'text', city: 'text', gender: 'id', icon: 'text', nickname: 'text', education: 'id',
+  birthday: 'text', evidenceType: 'id', language: 'id', status: 'number', lengthOfTime: 'number',
+} as const
+const DETAILS_FIELDS = {
+  id: 'id', gmtCreate: 'id', personalProfile: 'text', durationProof: 'text', evidence: 'text', educationProve: 'text',
+  applyKind: 'text',
+} as const
+
+/** An application as an answer's `data` holds it; null when that is no record. */
+export function readAccountApplication(data: unknown): AccountApplication | null {
+  if (!isRecord(data)) return null
+  return {
+    accountInfo: isRecord(data.accountInfo) ? readFields(data.accountInfo, APPLICANT_FIELDS) : undefined,
+    accountDetails: isRecord(data.accountDetails) ? readFields(data.accountDetails, DETAILS_FIELDS) : undefined,
+  }
 }
 
 /** An own earlier application as the form shows it; entries of `durationProof` after the fifth are dropped. */

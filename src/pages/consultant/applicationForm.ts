@@ -5,11 +5,10 @@ import { reactive, ref } from 'vue'
 import { navigateBack, onUnload } from '@/platform/router'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { ossUpload } from '@/utils/ossUpload'
-import { request } from '@/utils/request'
+import { requestEnvelope } from '@/utils/request'
 import { withQuery } from '@/utils/url'
-import type { ApiResponse } from '@/utils/types'
 import {
-  answerOutcome, loadApplication, type AccountApplication, type ApplicantForm, type IdentityPictures, type LoadedApplication,
+  answerOutcome, loadApplication, readAccountApplication, type ApplicantForm, type IdentityPictures, type LoadedApplication,
   type Submission,
 } from './application'
 
@@ -56,12 +55,13 @@ export function useApplicationForm(start: Partial<ApplicantForm> = {}) {
 
   async function loadMine(apply?: (loaded: LoadedApplication) => void): Promise<void> {
     try {
-      const res = await request<ApiResponse<AccountApplication | null>>({ url: '/account/detail/my', method: 'GET' })
-      if (res?.code !== 200 || !res.data?.accountInfo) {
+      const res = await requestEnvelope({ url: '/account/detail/my', method: 'GET' })
+      const application = res.code === 200 ? readAccountApplication(res.data) : null
+      if (!application?.accountInfo) {
         toast('未获取到历史数据')
         return
       }
-      const loaded = loadApplication(res.data)
+      const loaded = loadApplication(application)
       const info = loaded.info
       Object.assign(form, {
         username: info.username ?? '', identification: info.identification ?? '', city: info.city ?? '',
@@ -84,7 +84,7 @@ export function useApplicationForm(start: Partial<ApplicantForm> = {}) {
     sending = true
     showLoading('提交中...')
     try {
-      const res = await request<ApiResponse<unknown>>(
+      const res = await requestEnvelope(
         { url: withQuery('/account/detail/add', Object.fromEntries(built.query)), method: 'POST', data: built.body }, 1, true)
       hideLoading()
       const outcome = answerOutcome(res, '提交失败')

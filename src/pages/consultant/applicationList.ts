@@ -2,6 +2,7 @@
 // moves them between tabs.
 
 import type { EvidenceType } from '@/utils/types'
+import { isRecord, readFields, successData, recordsOf } from '@/utils/envelope'
 import type { AccountApplication } from './application'
 
 /** Careful, persisted: the key other builds keep pending entries under. */
@@ -18,6 +19,30 @@ export interface ApplicationListItem {
   city?: string
   gender?: number
   applyType?: 'integration'
+}
+
+const LIST_ITEM_FIELDS = {
+  applyId: 'id', username: 'text', icon: 'text', applyTime: 'id', status: 'number', evidenceType: 'number', city: 'text',
+  gender: 'number',
+} as const
+
+/**
+ * The rows of a list answer (`data.records`, without a page count); null when it was refused. A row keeps the
+ * fields of their kind; its id, name and picture read as '' when absent.
+ */
+export function readApplicationRecords(answer: unknown): ApplicationListItem[] | null {
+  const data = successData(answer)
+  if (!isRecord(data)) return null
+  return recordsOf(data.records).map((r) => {
+    const f = readFields(r, LIST_ITEM_FIELDS)
+    // a missing status is none of the service's codes, not 0, which reads as "待审核"
+    return { ...f, applyId: f.applyId ?? '', username: f.username ?? '', icon: f.icon ?? '', status: f.status ?? -1 }
+  })
+}
+
+/** The applicant of the account lookup's `data`, as a pending row falls back to. */
+export function readApplicant(data: unknown): { username?: string; nickname?: string; icon?: string; gender?: number } | undefined {
+  return isRecord(data) ? readFields(data, { username: 'text', nickname: 'text', icon: 'text', gender: 'number' }) : undefined
 }
 
 export type ListTab = 'pending' | 'approved' | 'rejected'

@@ -1,6 +1,7 @@
 // The point request record and its code tables. Careful, persisted: the service stores these codes.
 
 import { picList } from '@/utils/pictures'
+import { isRecord, readFields } from '@/utils/envelope'
 import { fullAddress } from './application'
 
 export interface IntegrationApply {
@@ -14,6 +15,16 @@ export interface IntegrationApply {
   operateNote?: string
   sourceType: number
   status: number
+}
+
+/** The application of an answer's `data`; null when that is no record. */
+export function readIntegrationApply(data: unknown): Partial<IntegrationApply> | null {
+  return isRecord(data)
+    ? readFields(data, {
+      id: 'id', memberId: 'text', createTime: 'text', changeType: 'number', changeCount: 'number', evidence: 'text',
+      operateMan: 'text', operateNote: 'text', sourceType: 'number', status: 'number',
+    })
+    : null
 }
 
 const SOURCE_TYPES: Record<number, string> = {

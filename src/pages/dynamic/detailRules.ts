@@ -2,8 +2,8 @@
 // reply bar stands over the keyboard.
 
 import { reactive } from 'vue'
-import { readEnvelopePage, type PageAnswer } from '@/utils/pagedList'
-import { toShownPost, type DynamicPost, type DynamicReply, type Likeable, type ShownPost } from '@/utils/dynamics'
+import { pageOf, type PageAnswer } from '@/utils/pagedList'
+import { readDynamicPost, toShownPost, type DynamicReply, type Likeable, type ShownPost } from '@/utils/dynamics'
 
 export const REPLY_PAGE_SIZE = 5
 export const MAX_REPLY_INPUT = 300
@@ -36,7 +36,7 @@ export type DetailPage =
  * an empty list means the post is gone. Null for a refused answer.
  */
 export function readDetail(answer: unknown, now: number = Date.now()): DetailPage | null {
-  const page = readEnvelopePage<DynamicPost>(answer)
+  const page = pageOf(answer, readDynamicPost)
   if (!page) return null
   const post = page.list[0]
   if (!post) return { kind: 'missing' }

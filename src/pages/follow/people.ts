@@ -1,4 +1,5 @@
 import { withQuery } from '@/utils/url'
+import { readFields } from '@/utils/envelope'
 
 type Id = number | string
 
@@ -34,12 +35,16 @@ export function dateBeforeT(text: string | null | undefined): string {
   return at < 0 ? '' : (text as string).slice(0, at)
 }
 
-export function followRow(item: FollowItem): PersonRow {
-  return { id: item.star, avatar: item.starIcon ?? '', name: item.starNickname ?? '', time: dateBeforeT(item.gmtCreate) }
+/** A row of a follow answer; anything missing (or an entry that is no record) reads as ''. */
+export function followRow(raw: FollowItem | unknown): PersonRow {
+  const item = readFields(raw, { star: 'id', starIcon: 'text', starNickname: 'text', gmtCreate: 'text' })
+  return { id: item.star ?? '', avatar: item.starIcon ?? '', name: item.starNickname ?? '', time: dateBeforeT(item.gmtCreate) }
 }
 
-export function fanRow(item: FanItem): PersonRow {
-  return { id: item.fans, avatar: item.fansIcon ?? '', name: item.fansNickname ?? '', time: dateBeforeT(item.gmtCreate) }
+/** A row of a fans answer, read as a follow row is. */
+export function fanRow(raw: FanItem | unknown): PersonRow {
+  const item = readFields(raw, { fans: 'id', fansIcon: 'text', fansNickname: 'text', gmtCreate: 'text' })
+  return { id: item.fans ?? '', avatar: item.fansIcon ?? '', name: item.fansNickname ?? '', time: dateBeforeT(item.gmtCreate) }
 }
 
 export type PeopleKind = 'follow' | 'fans'
@@ -53,8 +58,8 @@ export interface PeopleListKind {
 }
 
 export const PEOPLE_LISTS: Record<PeopleKind, PeopleListKind> = {
-  follow: { title: '关注列表', path: '/account/detail/interested', toRow: (item) => followRow(item as FollowItem), blankOnRefresh: false },
-  fans: { title: '粉丝列表', path: '/account/detail/allFans', toRow: (item) => fanRow(item as FanItem), blankOnRefresh: true },
+  follow: { title: '关注列表', path: '/account/detail/interested', toRow: followRow, blankOnRefresh: false },
+  fans: { title: '粉丝列表', path: '/account/detail/allFans', toRow: fanRow, blankOnRefresh: true },
 }
 
 export function peoplePageUrl(kind: PeopleKind, accountId: string, pageNum: number): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { commentUrl, readTab, refundBody, refundProblem, rowButtons, tabStatus, toOrderRow, type UserOrder } from './orderRows'
+import { commentUrl, readTab, readUserOrder, refundBody, refundProblem, rowButtons, tabStatus, toOrderRow, type UserOrder } from './orderRows'
 import { commentPath, commentProblem, readCommentQuery } from './comment'
 
 const order = (o: Partial<UserOrder> = {}): UserOrder => ({
@@ -83,5 +83,29 @@ describe('the review', () => {
 
   it('creates a review without id, updates a loaded one', () => {
     expect([commentPath({ id: '' }), commentPath({ id: '8' })]).toEqual(['/comment/create', '/comment/update'])
+  })
+})
+
+describe('reading an order of the list answer', () => {
+  const order = {
+    id: '2027010100001', gmtCreate: '2027-01-01T10:00:00', status: 1, orderSn: 'SN1', minute: 30, remainingMinute: 20,
+    accountId: 10002, memberId: 10001, totalAmount: '99.00', productId: 3, serverType: 0,
+  }
+
+  it.each([
+    ['an order as sent', order, order],
+    ['an order without status and type, which offers no button and names no state', { ...order, status: undefined, serverType: null },
+      { ...order, status: -1, serverType: -1 }],
+    ['an entry that is no record', null, null],
+  ])('%s', (_name, raw, expected) => {
+    expect(readUserOrder(raw)).toEqual(expected)
+  })
+
+  it('shows an order without status with no status text and no button', () => {
+    const read = readUserOrder({ ...order, status: undefined })
+    if (!read) throw new Error('the order was not read')
+    const row = toOrderRow(read, 10001)
+    expect(row.statusText).toBe('')
+    expect(rowButtons(row, 10001)).toEqual({ refund: false, use: false, comment: false })
   })
 })

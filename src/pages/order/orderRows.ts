@@ -6,8 +6,28 @@ import type { PageQuery } from '@/platform/router'
 import { COMMENT_PAGE, routeUrl } from '@/routes'
 import { yuanText, yuanToFen } from '@/utils/money'
 import { decodeQueryValue } from '@/utils/url'
+import { isRecord, readFields } from '@/utils/envelope'
 
 type Id = number | string
+
+// a missing status or type is none of the service's codes: no status text and no button, not "待付款"
+const NO_CODE = -1
+
+const ORDER_FIELDS = {
+  id: 'id', gmtCreate: 'text', status: 'number', orderSn: 'text', minute: 'number', remainingMinute: 'number',
+  accountId: 'id', memberId: 'id', totalAmount: 'id', productId: 'id', serverType: 'number',
+} as const
+
+/** An order of an answer; null when it is no record. A missing text reads as '' and a missing amount as 0. */
+export function readUserOrder(raw: unknown): UserOrder | null {
+  if (!isRecord(raw)) return null
+  const f = readFields(raw, ORDER_FIELDS)
+  return {
+    id: f.id ?? '', gmtCreate: f.gmtCreate ?? '', status: f.status ?? NO_CODE, orderSn: f.orderSn ?? '', minute: f.minute ?? 0,
+    remainingMinute: f.remainingMinute ?? 0, accountId: f.accountId ?? '', memberId: f.memberId ?? '',
+    totalAmount: f.totalAmount ?? 0, productId: f.productId ?? '', serverType: f.serverType ?? NO_CODE,
+  }
+}
 
 /** One item of GET /order/list/userOrder. */
 export interface UserOrder {

@@ -1,3 +1,4 @@
+import { isRecord, readFields } from '@/utils/envelope'
 import { picList } from '@/utils/pictures'
 
 type Id = number | string
@@ -15,6 +16,16 @@ export interface ListedReview {
   content: string
   /** Paths joined by ","; empty when none. */
   pics: string
+}
+
+/** A review of an answer; null when it is no record. A missing text reads as '' and missing stars as 0. */
+export function readListedReview(raw: unknown): ListedReview | null {
+  if (!isRecord(raw)) return null
+  const f = readFields(raw, { id: 'id', memberIcon: 'text', memberNickName: 'text', star: 'number', gmtCreate: 'text', content: 'text', pics: 'text' })
+  return {
+    id: f.id ?? '', memberIcon: f.memberIcon ?? '', memberNickName: f.memberNickName ?? '', star: f.star ?? 0,
+    gmtCreate: f.gmtCreate ?? '', content: f.content ?? '', pics: f.pics ?? '',
+  }
 }
 
 /** A review as the list shows it (kept reactive, so hiding shows at once). */

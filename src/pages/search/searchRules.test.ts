@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { grantsProfile, readResults, recommendationLine, resultProfileUrl } from './searchRules'
+import { grantsProfile, readRecommended, readSearchResults, recommendationLine, resultProfileUrl } from './searchRules'
 
 describe('opening a search result', () => {
   it.each([
@@ -24,11 +24,23 @@ describe('opening a search result', () => {
 
 describe('search answers', () => {
   it.each([
-    [{ code: 200, data: [{ id: 1 }] }, [{ id: 1 }]],
+    [{ code: 200, data: [{ id: 1, icon: 'a.png', nickname: '小林', role: 4 }] }, [{ id: 1, icon: 'a.png', nickname: '小林', role: 4 }]],
+    [{ code: 200, data: [{ id: '2' }] }, [{ id: 2, icon: '', nickname: '', role: '' }]],
+    [{ code: 200, data: [null, 'x', { nickname: '无编号' }] }, []],
     [{ code: 200, data: null }, []],
     [{ code: 500, message: 'x' }, null],
-  ])('%o gives %o', (res, list) => {
-    expect(readResults(res)).toEqual(list)
+    ['Bad Gateway', null],
+  ])('%o gives the results %o', (res, list) => {
+    expect(readSearchResults(res)).toEqual(list)
+  })
+
+  it.each([
+    [{ code: 200, data: [{ accountId: 3, icon: 'b.png', nickname: '周', years: 6, goodat: '失眠' }] },
+      [{ accountId: 3, icon: 'b.png', nickname: '周', years: 6, goodat: '失眠' }]],
+    [{ code: 200, data: [{ accountId: 3 }, { id: 4 }] }, [{ accountId: 3, icon: '', nickname: '', years: '', goodat: '' }]],
+    [{ code: 500 }, null],
+  ])('%o gives the recommendations %o', (res, list) => {
+    expect(readRecommended(res)).toEqual(list)
   })
 
   it('reads a recommendation line', () => {

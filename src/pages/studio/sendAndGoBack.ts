@@ -4,21 +4,21 @@
 import type { Ref } from 'vue'
 import { navigateBack } from '@/platform/router'
 import { toast } from '@/platform/ui'
-import type { ApiResponse } from '@/utils/types'
+import type { Envelope } from '@/utils/envelope'
 
 export async function sendAndGoBack(
-  sending: Ref<boolean>, send: () => Promise<ApiResponse | null | undefined>, doneText: string, failText: string,
+  sending: Ref<boolean>, send: () => Promise<Envelope>, doneText: string, failText: string,
 ): Promise<void> {
   sending.value = true
   let done = false
   try {
     const res = await send()
-    if (res?.code === 200) {
+    if (res.code === 200) {
       done = true
       toast(doneText, { icon: 'success' })
       void navigateBack().catch(() => {})
     } else {
-      toast(res?.message || failText)
+      toast(res.message || failText)
     }
   } catch {
     toast('请求失败')

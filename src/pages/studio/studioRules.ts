@@ -2,7 +2,8 @@
 // the head area's texts and the addresses the pages open.
 
 import { DEFAULT_AVATAR, fileUrl } from '@/utils/format'
-import { readEnvelopePage, type FooterState, type PageAnswer } from '@/utils/pagedList'
+import { isRecord, numberOf, readFields, readPage, recordsOf } from '@/utils/envelope'
+import { itemsOf, type FooterState, type PageAnswer } from '@/utils/pagedList'
 import { STUDIO_DETAIL_PAGE, TRANSFER_PAGE, routeUrl } from '@/routes'
 
 /** A studio as the service sends it; each answer carries only some of the fields. */
@@ -34,11 +35,32 @@ export const STUDIO_PAGE_SIZE = 3
 /** The studio list shows no loading text of its own. */
 export const STUDIO_FOOTER_TEXTS: Record<FooterState, string> = { more: '上拉显示更多', loading: '上拉显示更多', end: '没有更多数据了' }
 
+const STUDIO_FIELDS = {
+  id: 'number', studioName: 'text', icon: 'text', gmtCreate: 'text', peopleNumber: 'number', adminAccount: 'number',
+  balance: 'number', settlement: 'number', applauseRate: 'number|null', perCapitaTime: 'number', perCapitaWelfare: 'number',
+  reportCount: 'number', status: 'number',
+} as const
+
+/** A studio of an answer's `data`; null when that is no record. Members without a numeric account id are left out. */
+export function readStudio(raw: unknown): Studio | null {
+  if (!isRecord(raw)) return null
+  const studio: Studio = readFields(raw, STUDIO_FIELDS)
+  if (Array.isArray(raw.members)) {
+    studio.members = recordsOf(raw.members).flatMap((m) => {
+      const accountId = numberOf(m.accountId)
+      return accountId === undefined ? [] : [{ accountId }]
+    })
+  }
+  return studio
+}
+
 /** A page shorter than the page size is the last one, whatever `totalPage` says. */
 export function readStudioPage(answer: unknown): PageAnswer<Studio> | null {
-  const page = readEnvelopePage<Studio>(answer)
+  const page = readPage(answer)
   if (!page) return null
-  return page.list.length < STUDIO_PAGE_SIZE ? { list: page.list, totalPage: 0 } : page
+  // the length as sent: an entry left out unread does not make a full page look like the last one
+  const list = itemsOf(page.list, readStudio)
+  return { list, totalPage: page.list.length < STUDIO_PAGE_SIZE ? 0 : page.totalPage }
 }
 
 /** The studio's picture: a full address stays, a path is on the file server, none shows the placeholder. */

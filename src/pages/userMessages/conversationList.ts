@@ -7,16 +7,17 @@ import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
 import { setAppBadge } from '@/platform/device'
 import { createLog } from '@/platform/log'
 import { MESSAGES_PAGE, tabIndexOf } from '@/routes'
-import { describeFailure, request } from '@/utils/request'
+import { describeFailure, request, requestEnvelope } from '@/utils/request'
 import { TOKEN_KEY, storedToken, storedUserInfo } from '@/utils/session'
 import { withQuery } from '@/utils/url'
-import type { ApiResponse, ChatMessage } from '@/utils/types'
+import type { ChatMessage } from '@/utils/types'
 import { lastTimeKey } from '@/components/chat-footer/reward'
 import {
-  type AccountSummary, type ConversationEntry, SYSTEM_SENDER_ID, TOTAL_UNREAD_KEY, UNREAD_MAP_KEY, badgeOf,
+  type ConversationEntry, SYSTEM_SENDER_ID, TOTAL_UNREAD_KEY, UNREAD_MAP_KEY, badgeOf,
   conversationKeys, countOf, entriesTotal, entryFromLookup, formatLocalTime, incrementOf, indexOfEntry, mapTotal,
   messagesKey, moveToTop, previewOf, sendersOf, storedEntries, systemEntry, unreadMapOf,
 } from './conversations'
+import { type Envelope } from '@/utils/envelope'
 
 const log = createLog('pages/userMessages/conversationList.ts')
 
@@ -104,9 +105,9 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
 
   async function lookUp(senderId: string, waiting: PendingLookup) {
     const startedFor = generation
-    let res: ApiResponse<AccountSummary | null> | undefined
+    let res: Envelope
     try {
-      res = await request<ApiResponse<AccountSummary | null>>({
+      res = await requestEnvelope({
         url: withQuery('/online/account', { accountId: senderId }),
         method: 'GET',
         header: noCacheHeader(),
@@ -118,7 +119,7 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
     }
     if (startedFor !== generation || pending.get(senderId) !== waiting) return
     pending.delete(senderId)
-    const entry = entryFromLookup(senderId, res?.data, waiting.text, waiting.unread, formatLocalTime(now()))
+    const entry = entryFromLookup(senderId, res.data, waiting.text, waiting.unread, formatLocalTime(now()))
     const rest = entries.value.filter((e) => String(e.id) !== String(entry.id))
     save([entry, ...rest])
     if (waiting.counted) updateBadge()
@@ -159,16 +160,16 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
     if (!storedToken()) return
     followAccount()
     const startedFor = generation
-    let res: ApiResponse<unknown> | undefined
+    let res: Envelope
     try {
-      res = await request<ApiResponse<unknown>>({ url: '/get/message/not/read/count', method: 'GET', header: noCacheHeader() })
+      res = await requestEnvelope({ url: '/get/message/not/read/count', method: 'GET', header: noCacheHeader() })
     } catch (e) {
       log.warn('获取未读消息数失败', describeFailure(e))
       return
     }
     // counts asked for with the account before a switch are not this account's
     if (startedFor !== generation) return
-    const map = unreadMapOf(res?.data)
+    const map = unreadMapOf(res.data)
     const total = mapTotal(map)
     storage.set(UNREAD_MAP_KEY, map)
     storage.set(TOTAL_UNREAD_KEY, total)

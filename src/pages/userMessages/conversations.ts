@@ -2,6 +2,7 @@
 // is tested in node with tables of cases.
 
 import type { ChatMessage } from '@/utils/types'
+import { isRecord, readFields } from '@/utils/envelope'
 import { SYSTEM_SENDER, TYPE_PICTURE, TYPE_VOICE } from '@/utils/messageCodes'
 import { countdownKey, inboxKey, receiptsKey, voiceCallKey } from '@/mixins/dispatcher'
 import { historyKey, imageCountKey, takenIdsKey } from '@/components/ChatMain/messageStore'
@@ -103,8 +104,7 @@ export function incrementOf(record: Pick<ChatMessage, 'isDecrypted'>): number {
 
 /** The service's answer as a map; anything that is not a plain record counts as no counts at all. */
 export function unreadMapOf(data: unknown): UnreadMap {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return {}
-  return { ...(data as UnreadMap) }
+  return isRecord(data) ? { ...data } : {}
 }
 
 /** Sender ids in the map's own order: whole-number ids in rising order, then the rest as written. */
@@ -159,16 +159,22 @@ export interface AccountSummary {
   role: number
 }
 
-/** An entry from the account lookup's `data`; without data the sender stands as an unknown visitor. */
+/**
+ * An entry from the account lookup's `data`; without data the sender stands as an unknown visitor. A record
+ * without an id stays the sender's entry: one without any would never be found again nor replaced.
+ */
 export function entryFromLookup(
   senderId: string,
-  data: AccountSummary | null | undefined,
+  data: unknown,
   text: string,
   unread: number,
   time: string,
 ): ConversationEntry {
-  if (data && typeof data === 'object') {
-    return { id: data.id, avatar: data.icon, name: data.nickname, text, time, unread, role: data.role }
+  if (isRecord(data)) {
+    const found: Partial<AccountSummary> = readFields(data, { id: 'id', icon: 'text', nickname: 'text', role: 'number' })
+    return {
+      id: found.id ?? senderId, avatar: found.icon ?? '', name: found.nickname ?? '', text, time, unread, role: found.role ?? 1,
+    }
   }
   return { id: senderId, avatar: UNKNOWN_AVATAR, name: UNKNOWN_NAME, text, time, unread, role: 1 }
 }

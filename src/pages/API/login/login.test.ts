@@ -57,7 +57,8 @@ async function logIn(wrapper: VueWrapper, phone: string, password: string) {
   await wrapper.get('input[placeholder="请输入手机号"]').setValue(phone)
   await wrapper.get('input[placeholder="请输入密码"]').setValue(password)
   await wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
-  await flushAll()
+  // the first sign-in loads the cipher module: wait for the outcome the user is told, not for a count of ticks
+  for (let i = 0; i < 20 && fake.ui.toasts.length === 0; i++) await flushAll()
 }
 
 const sent = (path: string): SentRequest[] => fake.http.requests.filter((r) => r.path.endsWith(path))

@@ -6,16 +6,17 @@ import { getSystemInfo } from '@/platform/device'
 import { createLog } from '@/platform/log'
 import { APP_NAME, SERVER_INFO_KEY } from '@/config'
 import { HOME_PAGE, MESSAGES_PAGE, pageUrl } from '@/routes'
-import { describeFailure, request } from '@/utils/request'
+import { describeFailure, request, requestEnvelope } from '@/utils/request'
 import {
   HAS_LOGIN_KEY, REFRESH_TOKEN_KEY, SERVER_INFO_STORE_KEY, TOKEN_KEY, USER_INFO_KEY, WORK_STATUS_KEY,
-  authorizationValue, toUserInfo,
+  authorizationValue, readSignInResult, toUserInfo,
 } from '@/utils/session'
 import { startTokenRefresh, stopTokenRefresh } from '@/utils/tokenRefresh'
 import { withQuery } from '@/utils/url'
 import { openHeldAddress } from '@/utils/heldAddress'
 import { bus, EVENT_LOGOUT } from '@/utils/events'
-import type { ApiResponse, LoginResult, ServerInfo } from '@/utils/types'
+import type { ServerInfo } from '@/utils/types'
+import { isRecord, textOf } from '@/utils/envelope'
 
 const log = createLog('pages/API/login/signIn.ts')
 
@@ -106,23 +107,23 @@ export async function signIn(phone: string, password: string): Promise<boolean> 
     return false
   }
   try {
-    const res = await request<ApiResponse<LoginResult | null>>({
+    const res = await requestEnvelope({
       url: '/sso/login',
       method: 'POST',
       data: { telephone: phone, password },
     })
-    if (res?.code !== 200) {
-      toast(res?.message || '登录失败')
+    if (res.code !== 200) {
+      toast(res.message || '登录失败')
       return false
     }
-    const result = res.data
-    if (!result) throw new Error('login answer without data')
+    const result = readSignInResult(res.data)
+    if (!result) throw new Error('login answer without its sign-in')
     storage.set(TOKEN_KEY, authorizationValue(result.tokenHead, result.token))
     storage.set(USER_INFO_KEY, toUserInfo(result.MemberInfo))
     storage.set(REFRESH_TOKEN_KEY, result.refreshToken)
     storage.set(WORK_STATUS_KEY, true)
 
-    const serverInfo = await readServerInfo(result.serverInfo)
+    const serverInfo = await readServerInfo(isRecord(res.data) ? textOf(res.data.serverInfo) : '')
     if (serverInfo === undefined) {
       toast('获取服务信息失败')
       return false

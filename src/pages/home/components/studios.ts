@@ -1,8 +1,8 @@
 // The home screen's studios block: the top studios row and the member cards of the chosen studio.
 
 import { formatEducation, formatGender, formatLanguage, formatAvatar } from '@/utils/format'
-import type { ApiResponse } from '@/utils/types'
-import type { CounsellorItem } from '@/components/counsellor-card/card'
+import { isRecord, readEnvelope, successData, textOf, recordsOf } from '@/utils/envelope'
+import { readCounsellorItem, type CounsellorItem } from '@/components/counsellor-card/card'
 
 export const MEMBER_CARDS = 4
 
@@ -60,23 +60,28 @@ export function memberPriceText(price: number | null): string {
 
 /** The top studios of an answer; null when it was refused, an empty list when it holds none. */
 export function readTopStudios(answer: unknown): TopStudio[] | null {
-  const res = answer as Partial<ApiResponse<unknown>> | undefined
-  if (res?.code !== 200) return null
-  if (!Array.isArray(res.data)) return []
-  return (res.data as Partial<TopStudio>[]).map((s) => ({
+  const res = readEnvelope(answer)
+  if (res.code !== 200) return null
+  return recordsOf(res.data).map((s) => ({
     id: Number(s.id) || 0,
-    studioName: s.studioName ?? '',
-    icon: s.icon ?? '',
+    studioName: textOf(s.studioName),
+    icon: textOf(s.icon),
     applauseRate: Number(s.applauseRate) || 0,
   }))
 }
 
 /** The account ids of the first members of a studio answer; none when it was refused or has none. */
 export function firstMemberIds(answer: unknown, count = MEMBER_CARDS): number[] {
-  const res = answer as Partial<ApiResponse<{ members?: { accountId?: unknown }[] }>> | undefined
-  const members = res?.code === 200 ? res.data?.members : undefined
+  const data = successData(answer)
+  const members: unknown = isRecord(data) ? data.members : undefined
   if (!Array.isArray(members)) return []
-  return members.slice(0, count).map((m) => Number(m?.accountId)).filter((id) => Number.isFinite(id))
+  return members.slice(0, count).map((m) => Number(isRecord(m) ? m.accountId : undefined)).filter((id) => Number.isFinite(id))
+}
+
+/** The member card of an account lookup; null when it was refused or names no counsellor. */
+export function readMemberCard(answer: unknown): StudioMemberCard | null {
+  const account = readCounsellorItem(successData(answer))
+  return account ? toMemberCard(account) : null
 }
 
 /** Studio pictures and member pictures are relative paths on the file server. */

@@ -2,6 +2,7 @@
 // service's answers are read, and the checks of the danger report.
 
 import { isCounsellorRole, isVisitorRole } from '@/utils/roles'
+import { readEnvelope, recordsOf } from '@/utils/envelope'
 
 /** One help question; both fields are shown as plain text. */
 export interface FaqEntry {
@@ -33,12 +34,9 @@ export function ownListPath(role: unknown): string {
  * An empty list is a list: it replaces the built-in one with nothing.
  */
 export function entriesOf(answer: unknown): FaqEntry[] | null {
-  if (!answer || typeof answer !== 'object') return null
-  const { code, data } = answer as { code?: unknown; data?: unknown }
+  const { code, data } = readEnvelope(answer)
   if (code !== 200 || !Array.isArray(data)) return null
-  return data
-    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-    .map((e) => ({ question: asText(e.question), answer: asText(e.answer) }))
+  return recordsOf(data).map((e) => ({ question: asText(e.question), answer: asText(e.answer) }))
 }
 
 function asText(v: unknown): string {

@@ -1,6 +1,7 @@
 // The invitation page's rules: a row of the invitation list and the text of the share dialog.
 
 import { PLACEHOLDER_IMAGE_URL } from '@/config'
+import { isRecord, readFields } from '@/utils/envelope'
 import { fileUrl } from '@/utils/format'
 
 /** One item of GET /member/center/I/invited. */
@@ -10,6 +11,13 @@ export interface InvitedFriend {
   nickname: string
   /** date-time text with a "T" between date and time */
   gmtCreate: string
+}
+
+/** A friend of an answer; null when it is no record. A missing text reads as ''. */
+export function readInvitedFriend(raw: unknown): InvitedFriend | null {
+  if (!isRecord(raw)) return null
+  const f = readFields(raw, { icon: 'text', nickname: 'text', gmtCreate: 'text' })
+  return { icon: f.icon ?? '', nickname: f.nickname ?? '', gmtCreate: f.gmtCreate ?? '' }
 }
 
 export interface InviteRow {

@@ -1,4 +1,4 @@
-import type { ServiceProduct } from '@/utils/types'
+import { readFields, readEnvelope, recordsOf, type FieldsOf } from '@/utils/envelope'
 import { ROLE, roleCode } from '@/utils/roles'
 
 // The four service slots of a counsellor, their price and points rules, and what a save sends.
@@ -45,18 +45,20 @@ export function visibleSlots(slots: ServiceSlot[], role: unknown): ServiceSlot[]
   return slots.filter((s) => s.group === 'welfare' || roleCode(role) === ROLE.counsellor)
 }
 
-/** The list the load answered, enveloped or bare; undefined for anything else. */
-export function servicesOfAnswer(answer: unknown): ServiceProduct[] | undefined {
-  if (Array.isArray(answer)) return answer as ServiceProduct[]
-  if (answer && typeof answer === 'object') {
-    const a = answer as { code?: unknown; data?: unknown }
-    if (a.code === 200 && Array.isArray(a.data)) return a.data as ServiceProduct[]
-  }
-  return undefined
+// numbers may come as their texts: the slots read them with Number()
+const SERVICE_FIELDS = { id: 'number', type: 'id', minute: 'id', price: 'id', integration: 'id' } as const
+/** A saved service as the load answers it; any field may be missing. */
+export type SavedService = FieldsOf<typeof SERVICE_FIELDS>
+
+/** The list the load answered, enveloped or bare; undefined for anything else. Entries that are no record are left out. */
+export function servicesOfAnswer(answer: unknown): SavedService[] | undefined {
+  const envelope = readEnvelope(answer)
+  const list = Array.isArray(answer) ? answer : envelope.code === 200 && Array.isArray(envelope.data) ? envelope.data : undefined
+  return list && recordsOf(list).map((s) => readFields(s, SERVICE_FIELDS))
 }
 
 /** Each saved service of a slot's type fills that slot, offered and with its id; other types are ignored. */
-export function fillSlots(slots: ServiceSlot[], services: ServiceProduct[]): ServiceSlot[] {
+export function fillSlots(slots: ServiceSlot[], services: SavedService[]): ServiceSlot[] {
   return slots.map((slot) => {
     const s = services.find((x) => Number(x.type) === slot.type)
     if (!s) return slot

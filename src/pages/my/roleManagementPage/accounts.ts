@@ -4,8 +4,8 @@ import { AVATAR_FALLBACK_URLS, FILE_BASE } from '@/config'
 import { registe } from '@/mixins/userInfo'
 import { bus, EVENT_SWITCH_ACCOUNT } from '@/utils/events'
 import { fileUrl } from '@/utils/format'
-import { REFRESH_TOKEN_KEY, TOKEN_KEY, USER_INFO_KEY, authorizationValue, toUserInfo } from '@/utils/session'
-import type { MemberInfo } from '@/utils/types'
+import { REFRESH_TOKEN_KEY, TOKEN_KEY, USER_INFO_KEY, authorizationValue, toUserInfo, type SignInResult } from '@/utils/session'
+import { textOf, numberOf, recordsOf } from '@/utils/envelope'
 import { IMAGE_COUNT_PREFIX } from '@/components/ChatMain/messageStore'
 import { HISTORY_PREFIX } from '@/utils/chatLists'
 
@@ -19,16 +19,23 @@ export interface AccountEntry {
   nickname: string
   /** A relative path on the file server, or a full address. */
   icon: string
-  role: number
+  role: number | null
   isMain: number
 }
 
 /** The `data` of a successful switch. */
-export interface SwitchResult {
-  token: string
-  tokenHead: string
-  refreshToken: string
-  MemberInfo: MemberInfo
+export type SwitchResult = SignInResult
+
+/** The accounts of a list answer; an entry without a numeric id is left out. */
+export function readAccountEntries(list: unknown): AccountEntry[] {
+  return recordsOf(list).flatMap((a) => typeof a.id !== 'number' ? [] : [{
+    id: a.id,
+    nickname: textOf(a.nickname),
+    icon: textOf(a.icon),
+    // not 0 when absent: that is the administrators' code
+    role: numberOf(a.role) ?? null,
+    isMain: numberOf(a.isMain) ?? 0,
+  }])
 }
 
 /** The form is shown while the list holds at most this many cards, so a phone ends with six accounts. */
