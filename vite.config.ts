@@ -64,13 +64,36 @@ function precompress(): Plugin {
   }
 }
 
+// Every file of its own is compressed apart, and a small one carries its imports and gains little from it: the pages
+// of one area (the wallet's, the studio's, ...) go out as one file, fetched when the first of them opens. What the
+// first screen runs stays one file (the entry), and so do the login page and the chat, each of its own.
+function pageArea(id: string): string | null {
+  const area = /\/src\/pages\/([^/]+)\//.exec(id)?.[1]
+  return area && area !== 'API' && area !== 'chat' ? `page-${area}` : null
+}
+
 export default defineConfig(({ command }) => ({
   // Every component of the app and of the widget library is written with setup: the build leaves Vue's options API
   // out. The tests keep it, for the test utilities.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
   plugins: [localAssetsOnly(), vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the entry runs, in the entry: one file for the first screen
+            { name: 'index', tags: ['$initial'], priority: 10 },
+            // the pages' shared parts stay apart: the login page must not fetch a page area for one of them
+            { name: pageArea, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
   server: {
     port: 5173,
     proxy: {
