@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { useCascaderAreaData } from '@vant/area-data'
+import { encodeCities, type CityNode } from './src/pages/consultant/cityCodes'
 
 const FONT_DIR = fileURLToPath(new URL('./node_modules/.cache/hoviane-fonts', import.meta.url))
 
@@ -27,6 +29,22 @@ function localAssetsOnly(): Plugin {
           const from = relative(dirname(id.split('?')[0]), file).split('\\').join('/')
           return `url(${from.startsWith('.') ? from : `./${from}`})`
         })
+    },
+  }
+}
+
+const CITY_TEXT = 'virtual:city-text'
+
+// The city picker's data is the widget library's area data, written short when the app is built.
+function cityText(): Plugin {
+  return {
+    name: 'city-text',
+    resolveId: (id) => (id === CITY_TEXT ? `\0${CITY_TEXT}` : null),
+    load(id) {
+      if (id !== `\0${CITY_TEXT}`) return null
+      type Option = { text: string; value: string; children?: Option[] }
+      const toNode = (o: Option): CityNode => ({ label: o.text, value: o.value, ...(o.children ? { children: o.children.map(toNode) } : {}) })
+      return `export default ${JSON.stringify(encodeCities((useCascaderAreaData() as Option[]).map(toNode)))}`
     },
   }
 }
@@ -76,7 +94,7 @@ export default defineConfig(({ command }) => ({
   // Every component of the app and of the widget library is written with setup: the build leaves Vue's options API
   // out. The tests keep it, for the test utilities.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
-  plugins: [localAssetsOnly(), vue(), precompress()],
+  plugins: [localAssetsOnly(), cityText(), vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
