@@ -105,6 +105,13 @@ export default defineConfig(({ command }) => ({
           groups: [
             // what the entry runs, in the entry: one file for the first screen
             { name: 'index', tags: ['$initial'], priority: 10 },
+            // the widget library's base and its button: most pages need them, and apart they were a dozen small files
+            // (their styles are not: the login page draws a button with the style alone)
+            {
+              name: 'widgets',
+              test: (id) => /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|loading|button|config-provider))[\\/]/.test(id) && !/[\\/]style[\\/]|\.css$/.test(id),
+              priority: 5,
+            },
             // the pages' shared parts stay apart: the login page must not fetch a page area for one of them
             { name: pageArea, includeDependenciesRecursively: false },
           ],
