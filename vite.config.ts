@@ -90,6 +90,17 @@ function pageArea(id: string): string | null {
   return area && area !== 'API' && area !== 'chat' ? `page-${area}` : null
 }
 
+// The components and helpers the signed-in pages share, as one file, but for those the login page and its forms
+// use (the login page fetches nothing else), the chat's own (they come with the chat) and the one component that
+// shows two pages' lists (it would draw their areas in).
+const NOT_SHARED_PARTS = new RegExp(
+  '[\\\\/]src[\\\\/](utils[\\\\/]tokenRefresh\\.ts|components[\\\\/](register-form|password-field|forgot-password|auth-field|' +
+    'ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button|pmt-scroll-into-view)[\\\\/])',
+)
+function sharedParts(id: string): string | null {
+  return /[\\/]src[\\/](components|utils|mixins)[\\/]/.test(id) && !NOT_SHARED_PARTS.test(id) ? 'parts' : null
+}
+
 export default defineConfig(({ command }) => ({
   // Every component of the app and of the widget library is written with setup: the build leaves Vue's options API
   // out. The tests keep it, for the test utilities.
@@ -114,6 +125,8 @@ export default defineConfig(({ command }) => ({
             },
             // the pages' shared parts stay apart: the login page must not fetch a page area for one of them
             { name: pageArea, includeDependenciesRecursively: false },
+            // and what the signed-in pages share, in one more
+            { name: sharedParts, includeDependenciesRecursively: false },
           ],
         },
       },
