@@ -124,9 +124,9 @@ export default defineConfig(({ command }) => ({
               priority: 5,
             },
             // the pages' shared parts stay apart: the login page must not fetch a page area for one of them
-            { name: pageArea, includeDependenciesRecursively: false },
+            { name: pageArea, debugName: 'page areas', includeDependenciesRecursively: false },
             // and what the signed-in pages share, in one more
-            { name: sharedParts, includeDependenciesRecursively: false },
+            { name: sharedParts, debugName: 'shared parts', includeDependenciesRecursively: false },
           ],
         },
       },
