@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { useCascaderAreaData } from '@vant/area-data'
-import { encodeCities, type CityNode } from './src/pages/consultant/cityCodes'
+import { encodeCities, type CityNode } from './src/pages/consultant/cityCodes.ts'
 
 const FONT_DIR = fileURLToPath(new URL('./node_modules/.cache/hoviane-fonts', import.meta.url))
 
