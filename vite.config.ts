@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { useCascaderAreaData } from '@vant/area-data'
+import { encodeCities, type CityNode } from './src/pages/consultant/cityCodes.ts'
 
 const FONT_DIR = fileURLToPath(new URL('./node_modules/.cache/hoviane-fonts', import.meta.url))
 
@@ -27,6 +29,22 @@ function localAssetsOnly(): Plugin {
           const from = relative(dirname(id.split('?')[0]), file).split('\\').join('/')
           return `url(${from.startsWith('.') ? from : `./${from}`})`
         })
+    },
+  }
+}
+
+const CITY_TEXT = 'virtual:city-text'
+
+// The city picker's data is the widget library's area data, written short when the app is built.
+function cityText(): Plugin {
+  return {
+    name: 'city-text',
+    resolveId: (id) => (id === CITY_TEXT ? `\0${CITY_TEXT}` : null),
+    load(id) {
+      if (id !== `\0${CITY_TEXT}`) return null
+      type Option = { text: string; value: string; children?: Option[] }
+      const toNode = (o: Option): CityNode => ({ label: o.text, value: o.value, ...(o.children ? { children: o.children.map(toNode) } : {}) })
+      return `export default ${JSON.stringify(encodeCities((useCascaderAreaData() as Option[]).map(toNode)))}`
     },
   }
 }
@@ -64,13 +82,56 @@ function precompress(): Plugin {
   }
 }
 
+// Every file of its own is compressed apart, and a small one carries its imports and gains little from it: the pages
+// of one area (the wallet's, the studio's, ...) go out as one file, fetched when the first of them opens. What the
+// first screen runs stays one file (the entry), and so do the login page and the chat, each of its own.
+function pageArea(id: string): string | null {
+  const area = /\/src\/pages\/([^/]+)\//.exec(id)?.[1]
+  return area && area !== 'API' && area !== 'chat' ? `page-${area}` : null
+}
+
+// The components and helpers the signed-in pages share, as one file, but for those the login page and its forms
+// use (the login page fetches nothing else), the chat's own (they come with the chat) and the one component that
+// shows two pages' lists (it would draw their areas in).
+const NOT_SHARED_PARTS = new RegExp(
+  '[\\\\/]src[\\\\/](utils[\\\\/]tokenRefresh\\.ts|components[\\\\/](register-form|password-field|forgot-password|auth-field|' +
+    'ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button|pmt-scroll-into-view)[\\\\/])',
+)
+function sharedParts(id: string): string | null {
+  return /[\\/]src[\\/](components|utils|mixins)[\\/]/.test(id) && !NOT_SHARED_PARTS.test(id) ? 'parts' : null
+}
+
 export default defineConfig(({ command }) => ({
   // Every component of the app and of the widget library is written with setup: the build leaves Vue's options API
   // out. The tests keep it, for the test utilities.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
-  plugins: [localAssetsOnly(), vue(), precompress()],
+  plugins: [localAssetsOnly(), cityText(), vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the entry runs, in the entry: one file for the first screen
+            { name: 'index', tags: ['$initial'], priority: 10 },
+            // the widget library's base and its button: most pages need them, and apart they were a dozen small files
+            // (their styles are not: the login page draws a button with the style alone)
+            {
+              name: 'widgets',
+              test: (id) => /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|loading|button|config-provider))[\\/]/.test(id) && !/[\\/]style[\\/]|\.css$/.test(id),
+              priority: 5,
+            },
+            // the pages' shared parts stay apart: the login page must not fetch a page area for one of them
+            { name: pageArea, debugName: 'page areas', includeDependenciesRecursively: false },
+            // and what the signed-in pages share, in one more
+            { name: sharedParts, debugName: 'shared parts', includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
   server: {
     port: 5173,
     proxy: {

@@ -18,3 +18,9 @@ interface ImportMetaEnv {
   readonly VITE_CHANNEL_SOUND_URL?: string
   readonly VITE_PLATFORM?: string
 }
+
+declare module 'virtual:city-text' {
+  /** The widget library's area data in the form of src/pages/consultant/cityCodes.ts. */
+  const text: string
+  export default text
+}

@@ -3,6 +3,7 @@ import { topPage, trackOverlay } from './router'
 
 const log = createLog('platform/media')
 
+import { compressPicture } from './compress'
 import { fileName, registerFile } from './files'
 
 export { fileFromPath, fileName, registerFile } from './files'
@@ -44,13 +45,8 @@ const browserMediaDriver: MediaDriver = {
       input.click()
     })
   },
-  // The compressor and the preview are fetched at their first use: the first screen needs neither.
-  async compress(file) {
-    const { default: Compressor } = await import('compressorjs')
-    return new Promise((resolve, reject) => {
-      new Compressor(file, { quality: 0.8, maxWidth: 1920, maxHeight: 1920, success: resolve, error: reject })
-    })
-  },
+  compress: compressPicture,
+  // The preview is fetched at its first use: the first screen has none.
   preview(urls, index, onClosed) {
     let closed = false
     let close = () => {}

@@ -53,9 +53,9 @@ describe('the Vant dialogs', () => {
     setUiDriver()
     const first = settled(showModal({ title: 'T1', content: 'first' }))
     const second = settled(showModal({ title: 'T2', content: 'second' }))
-    await flushAll()
     const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
-    expect(dialog()?.textContent).toContain('first')
+    // the dialog's widgets are fetched at the first dialog
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('first'), { timeout: 5000 })
     expect(dialog()?.querySelector('.van-dialog__confirm')?.textContent).toBe('确定')
     expect(dialog()?.querySelector('.van-dialog__cancel')?.textContent).toBe('取消')
 
@@ -68,6 +68,36 @@ describe('the Vant dialogs', () => {
     dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
     await flushAll()
     expect(second.value).toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('the Vant toasts before their widgets have come', () => {
+  it('show only what is still asked for once they come, in the order it was asked', async () => {
+    vi.resetModules()
+    const ui = await import('./ui')
+    ui.setUiDriver()
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
+    ui.toast('第一条')
+    ui.toast('第二条')
+    ui.showLoading('加载中...')
+    ui.hideLoading()
+    await vi.waitFor(() => expect(shown().map((t) => t.textContent)).toEqual(['第二条']), { timeout: 5000 })
+    await flushAll()
+    expect(shown().map((t) => t.textContent)).toEqual(['第二条'])
+  })
+
+  it('a close with nothing shown shows nothing and holds back no later toast', async () => {
+    document.body.innerHTML = ''
+    vi.resetModules()
+    const ui = await import('./ui')
+    ui.setUiDriver()
+    ui.hideLoading()
+    await flushAll()
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(document.querySelector('.van-toast')).toBeNull()
+    // the next toast still shows: the close left nothing behind that holds it
+    ui.toast('之后的提示')
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toBe('之后的提示'), { timeout: 5000 })
   })
 })
 

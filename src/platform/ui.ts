@@ -1,8 +1,5 @@
 import { createApp, h, onBeforeUnmount, reactive, ref, toRaw, watch, type Component, type Ref } from 'vue'
-import { Popup, allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/dialog/style'
-import 'vant/es/toast/style'
-import 'vant/es/popup/style'
+import { createLog } from './log'
 import { onPageClosed, pageIsOpen, topPage, trackOverlay } from './router'
 import './ui.css'
 
@@ -49,13 +46,54 @@ type Handle = { close?: () => void }
 // toast the request just showed.
 let messageToast: Handle | undefined
 let loadingToast: Handle | undefined
-let multipleAllowed = false
 
-function vantToast(): void {
-  if (!multipleAllowed) {
-    allowMultipleToast()
-    multipleAllowed = true
-  }
+const log = createLog('platform/ui')
+
+// The toast and dialog widgets are fetched at the first toast or dialog. What is asked for meanwhile waits for them
+// and happens in the order it was asked, so that a toast closed or replaced before they came never shows.
+type Widgets = typeof import('./uiWidgets')
+let widgets: Widgets | undefined
+let widgetsLoad: Promise<void> | undefined
+let waitingForWidgets: { run: (w: Widgets) => void; fail: (err: unknown) => void }[] = []
+
+function withWidgets<T>(run: (w: Widgets) => T): Promise<T> {
+  if (widgets) return Promise.resolve(run(widgets))
+  return new Promise<T>((resolve, reject) => {
+    waitingForWidgets.push({ run: (w) => resolve(run(w)), fail: reject })
+    widgetsLoad ??= import('./uiWidgets').then(
+      (m) => {
+        m.allowMultipleToast()
+        widgets = m
+        const waiting = waitingForWidgets
+        waitingForWidgets = []
+        for (const w of waiting) {
+          try {
+            w.run(m)
+          } catch (err) {
+            w.fail(err)
+          }
+        }
+      },
+      (err: unknown) => {
+        // a failed fetch (offline) is tried again by the next toast or dialog; what waited is given up
+        widgetsLoad = undefined
+        const waiting = waitingForWidgets
+        waitingForWidgets = []
+        log.warn('提示组件加载失败', err)
+        for (const w of waiting) w.fail(err)
+      },
+    )
+  })
+}
+
+/** For what answers nothing: a failure was logged where the widgets failed to load. */
+function whenWidgets(run: (w: Widgets) => void): void {
+  withWidgets(run).catch(() => undefined)
+}
+
+/** For a close: with no widget asked for yet there is nothing to close, and nothing to fetch for it. */
+function whenAnyShown(run: (w: Widgets) => void): void {
+  if (widgets || widgetsLoad) whenWidgets(run)
 }
 
 interface SheetState { items: string[]; title?: string; finish: (index: number | null) => void }
@@ -65,7 +103,7 @@ let overlayHost: Promise<void> | undefined
 
 function mountOverlayHost(): Promise<void> {
   overlayHost ??= import('./overlayWidgets').then(
-    ({ ActionSheet, Picker }) => renderOverlayHost(ActionSheet, Picker),
+    ({ ActionSheet, Picker, Popup }) => renderOverlayHost(ActionSheet, Picker, Popup),
     (err: unknown) => {
       // a failed fetch (offline) is tried again by the next sheet
       overlayHost = undefined
@@ -75,7 +113,7 @@ function mountOverlayHost(): Promise<void> {
   return overlayHost
 }
 
-function renderOverlayHost(ActionSheet: Component, Picker: Component) {
+function renderOverlayHost(ActionSheet: Component, Picker: Component, Popup: Component) {
   const el = document.createElement('div')
   el.className = 'ui-overlays'
   document.body.appendChild(el)
@@ -122,13 +160,14 @@ function renderOverlayHost(ActionSheet: Component, Picker: Component) {
 
 export const vantUiDriver: UiDriver = {
   toast(title, o) {
-    vantToast()
-    messageToast?.close?.()
-    const icon = o?.icon ?? 'none'
-    messageToast = showToast({
-      message: title,
-      type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-      duration: o?.duration ?? 1500,
+    whenWidgets(({ showToast }) => {
+      messageToast?.close?.()
+      const icon = o?.icon ?? 'none'
+      messageToast = showToast({
+        message: title,
+        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+        duration: o?.duration ?? 1500,
+      })
     })
   },
   async dialog(o) {
@@ -146,7 +185,7 @@ export const vantUiDriver: UiDriver = {
           })
       : (o.content ?? '')
     try {
-      await showDialog({
+      await withWidgets(({ showDialog }) => showDialog({
         title: o.title ?? '',
         message,
         showCancelButton: o.showCancel ?? true,
@@ -154,29 +193,34 @@ export const vantUiDriver: UiDriver = {
         cancelButtonText: o.cancelText ?? '取消',
         // the browser's back button pops the page below; it must not also answer the dialog for the user
         closeOnPopstate: false,
-      })
+      }))
       return { confirm: true, content: o.editable ? text.value : undefined }
     } catch {
       return { confirm: false, content: o.editable ? text.value : undefined }
     }
   },
   showLoading(title) {
-    vantToast()
-    loadingToast?.close?.()
-    loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    whenWidgets(({ showLoadingToast }) => {
+      loadingToast?.close?.()
+      loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    })
   },
   hideLoading() {
-    loadingToast?.close?.()
-    loadingToast = undefined
+    whenAnyShown(() => {
+      loadingToast?.close?.()
+      loadingToast = undefined
+    })
   },
   dismiss(kind) {
-    if (kind === 'dialog') closeDialog()
+    if (kind === 'dialog') whenAnyShown(({ closeDialog }) => closeDialog())
     else if (kind === 'actionSheet') overlays.sheet?.finish(null)
     else overlays.picker?.finish(null)
   },
   closeToast() {
-    messageToast?.close?.()
-    messageToast = undefined
+    whenAnyShown(() => {
+      messageToast?.close?.()
+      messageToast = undefined
+    })
   },
   async actionSheet(o) {
     overlays.sheet?.finish(null)

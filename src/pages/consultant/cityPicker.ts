@@ -1,25 +1,19 @@
 // The three-column city picker: provinces, their cities, that city's districts. Turning a column resets the
 // columns to its right to their first entry.
 
-import { useCascaderAreaData } from '@vant/area-data'
+// the widget library's area data, put in the short form of cityCodes.ts when the app is built
+import CITY_TEXT from 'virtual:city-text'
+import { decodeCities, type CityNode } from './cityCodes'
 
-export interface CityNode { label: string; value: string; children?: CityNode[] }
+export type { CityNode }
 
 let tree: CityNode[] | undefined
 
 /** The city tree, read once from the area data the widgets library maintains. */
 export function cityTree(): CityNode[] {
-  if (!tree) {
-    const toNode = (o: { text: string; value: string; children?: { text: string; value: string; children?: unknown[] }[] }): CityNode => ({
-      label: o.text,
-      value: o.value,
-      ...(o.children ? { children: o.children.map((c) => toNode(c as never)) } : {}),
-    })
-    tree = useCascaderAreaData().map((o) => toNode(o))
-  }
+  tree ??= decodeCities(CITY_TEXT)
   return tree
 }
-
 export type CityPositions = [number, number, number]
 
 export function cityColumns(nodes: readonly CityNode[], p: CityPositions): [CityNode[], CityNode[], CityNode[]] {

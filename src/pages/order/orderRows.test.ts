@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { commentUrl, readTab, readUserOrder, refundBody, refundProblem, rowButtons, tabStatus, toOrderRow, type UserOrder } from './orderRows'
+import { commentUrl, orderTime, readTab, readUserOrder, refundBody, refundProblem, rowButtons, tabStatus, toOrderRow, type UserOrder } from './orderRows'
 import { commentPath, commentProblem, readCommentQuery } from './comment'
 
 const order = (o: Partial<UserOrder> = {}): UserOrder => ({
@@ -107,5 +107,27 @@ describe('reading an order of the list answer', () => {
     const row = toOrderRow(read, 10001)
     expect(row.statusText).toBe('')
     expect(rowButtons(row, 10001)).toEqual({ refund: false, use: false, comment: false })
+  })
+})
+
+describe('the order time', () => {
+  const shown = (d: Date) => {
+    const two = (n: number) => String(n).padStart(2, '0')
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  }
+  it.each([
+    ['a local time as the service writes it', '2027-01-10 10:05:09', '2027-01-10 10:05:09'],
+    ['a local time with a T and milliseconds', '2027-01-10T10:05:09.123', '2027-01-10 10:05:09'],
+    ['a date alone, at midnight', '2027-1-5', '2027-01-05 00:00:00'],
+    ['slashes', '2027/01/05 08:00', '2027-01-05 08:00:00'],
+    ['a time with a zone, shown in local time', '2027-01-10T10:00:00+08:00', shown(new Date('2027-01-10T10:00:00+08:00'))],
+    ['a time in UTC', '2027-01-10T02:00:00Z', shown(new Date('2027-01-10T02:00:00Z'))],
+    ['milliseconds since 1970', 1_800_000_000_000, shown(new Date(1_800_000_000_000))],
+    ['text that is no time', '下午三点', ''],
+    ['an empty text', '', ''],
+    ['no time at all (never the present moment)', undefined, ''],
+    ['null', null, ''],
+  ])('%s', (_case, value, text) => {
+    expect(orderTime(value)).toBe(text)
   })
 })

@@ -1,7 +1,6 @@
 // The order list's rules: the tabs, a shown row built from an order, the buttons a row offers, and the refund
 // request with its checks. Money is shown with two decimals from whole fen.
 
-import dayjs from 'dayjs'
 import type { PageQuery } from '@/platform/router'
 import { COMMENT_PAGE, routeUrl } from '@/routes'
 import { yuanText, yuanToFen } from '@/utils/money'
@@ -95,13 +94,32 @@ function describe(o: UserOrder): string {
   return ` 总共：${minute}分钟，剩余：${remaining}分钟`
 }
 
+// A time without a zone, written with dashes or slashes, its parts after the year optional: read as local time.
+const LOCAL_TIME = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/
+
+/** The order's creation time as 'YYYY-MM-DD HH:mm:ss' in local time; empty when there is none or it cannot be read. */
+export function orderTime(value: unknown): string {
+  let date: Date
+  const local = typeof value === 'string' && !/Z$/i.test(value) ? LOCAL_TIME.exec(value) : null
+  if (local) {
+    const n = (i: number) => Number(local[i] || 0)
+    date = new Date(n(1), n(2) - 1 || 0, Number(local[3] || 1), n(4), n(5), n(6), Number((local[7] ?? '0').slice(0, 3)))
+  } else if (typeof value === 'string' || typeof value === 'number') {
+    date = new Date(value)
+  } else {
+    return ''
+  }
+  if (Number.isNaN(date.getTime())) return ''
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+}
+
 export function toOrderRow(o: UserOrder, myId: Id | undefined): OrderRow {
   const minute = Number(o.minute) || 0
   const counterpart = minute === 0 ? '0' : String(myId) === String(o.accountId) ? String(o.memberId) : String(o.accountId)
-  const created = dayjs(o.gmtCreate)
   return {
     id: String(o.id),
-    createTime: created.isValid() ? created.format('YYYY-MM-DD HH:mm:ss') : '',
+    createTime: orderTime(o.gmtCreate),
     status: o.status,
     statusText: ORDER_STATUS_TEXT[o.status] ?? '',
     title: `订单号：${o.orderSn}`,
