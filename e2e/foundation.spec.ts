@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { accountIdOf, devPush, expectOnPage, expectStored, login, phones, readStore, resetWorld } from './support'
+import { DEMO_PASSWORD, accountIdOf, devPush, expectOnPage, expectStored, login, phones, readStore, resetWorld } from './support'
 
 test.beforeEach(async ({ request }) => {
   await resetWorld(request)
@@ -12,6 +12,23 @@ test('a first launch shows the login page', async ({ page }) => {
   await expectOnPage(page, 'pages/API/login/login')
   await expect(page.getByText('欢迎回来')).toBeVisible()
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+})
+
+test('a phone that lost its network after the first screen is told so when it signs in', async ({ page }) => {
+  // Given a first launch whose notices have been fetched ahead once the screen had loaded
+  const noticesFetched = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/assets/uiWidgets-'))
+  await page.goto('/')
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+  await noticesFetched
+  // When the network is lost and the visitor signs in
+  await page.context().setOffline(true)
+  await page.getByPlaceholder('请输入手机号').fill(phones.visitor)
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  // Then the phone says why nothing happens, and stays on the login page
+  await expect(page.getByText('网络连接不可用，请检查网络设置')).toBeVisible()
+  await expectOnPage(page, 'pages/API/login/login')
+  await page.context().setOffline(false)
 })
 
 test('a seeded visitor logs in and ends on the home tab', async ({ page }) => {

@@ -43,7 +43,8 @@ describe('production settings', () => {
 /** Starts the service as `npm start` does, on ports of its own, and answers what it printed and how it ended. */
 function start(env: Record<string, string>): Promise<{ out: string; code: number | null }> {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['tsx', 'server/main.ts'], { env: { ...process.env, PORT: '0', CONTENT_PORT: '0', DB_PATH: ':memory:', ...env } })
+    // tsx itself, not through npx: npx would not pass the stop on, and the service would outlive the test
+    const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], { env: { ...process.env, PORT: '0', CONTENT_PORT: '0', DB_PATH: ':memory:', ...env } })
     let out = ''
     const take = (d: Buffer) => {
       out += String(d)

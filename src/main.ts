@@ -2,6 +2,8 @@ import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { RouterView } from '@/platform/router'
 import { loadStorage } from '@/platform/storage'
+import { whenNetworkQuiet } from '@/platform/idle'
+import { prefetchNoticeWidgets } from '@/platform/ui'
 import { DEV_RUNNER, PAY_AUTO_ANSWER, PAY_BASE, PLATFORM, PUSH_URL } from './config'
 import { preloadLikelyPages, routerOptions } from './pages'
 import { LOGIN_PAGE } from './routes'
@@ -24,6 +26,7 @@ async function boot(): Promise<void> {
   createApp(RouterView).mount('#app')
   startApp()
   preloadLikelyPages(() => !needsSignIn())
+  whenNetworkQuiet(prefetchNoticeWidgets)
 }
 
 void boot()

@@ -86,6 +86,20 @@ describe('the Vant toasts before their widgets have come', () => {
     expect(shown().map((t) => t.textContent)).toEqual(['第二条'])
   })
 
+  it('fetched ahead, they show nothing of themselves, and the next notice shows', async () => {
+    document.body.innerHTML = ''
+    vi.resetModules()
+    const ui = await import('./ui')
+    ui.setUiDriver()
+    ui.prefetchNoticeWidgets()
+    await import('./uiWidgets')
+    await flushAll()
+    expect(document.querySelector('.van-toast')).toBeNull()
+    ui.toast('网络连接不可用，请检查网络设置')
+    await flushAll()
+    expect(document.querySelector('.van-toast')?.textContent).toBe('网络连接不可用，请检查网络设置')
+  })
+
   it('a close with nothing shown shows nothing and holds back no later toast', async () => {
     document.body.innerHTML = ''
     vi.resetModules()

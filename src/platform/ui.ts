@@ -96,6 +96,14 @@ function whenAnyShown(run: (w: Widgets) => void): void {
   if (widgets || widgetsLoad) whenWidgets(run)
 }
 
+/**
+ * Fetches the toast and dialog widgets ahead, once the first screen has loaded: a notice asked for later (a lost
+ * network above all, when nothing more can be fetched) then shows at once.
+ */
+export function prefetchNoticeWidgets(): void {
+  if (!widgets && !widgetsLoad) whenWidgets(() => undefined)
+}
+
 interface SheetState { items: string[]; title?: string; finish: (index: number | null) => void }
 interface PickerState { columns: string[]; title?: string; defaultIndex: number; finish: (index: number | null) => void }
 const overlays = reactive<{ sheet: SheetState | null; picker: PickerState | null }>({ sheet: null, picker: null })
