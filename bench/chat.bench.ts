@@ -94,34 +94,46 @@ export async function seed(page: Page, base: string, values: Record<string, unkn
   await writeStore(page, values)
 }
 
+type Service = Awaited<ReturnType<typeof buildService>>
+
+/** Starts the built service and its content server on spare ports; the service's address. */
+export async function listenOnSparePorts(service: Service): Promise<string> {
+  await service.main.listen({ host: '127.0.0.1', port: 0 })
+  await service.content.listen({ host: '127.0.0.1', port: 0 })
+  const base = `http://127.0.0.1:${(service.main.server.address() as AddressInfo).port}`
+  return base
+}
+
+/** Signs the visitor in on the service; the stored values the login page would leave, and her account id. */
+export async function signIn(base: string): Promise<{ values: Record<string, unknown>; ownId: number }> {
+  const login = await fetch(`${base}/api/sso/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(VISITOR).toString(),
+  }).then((r) => r.json() as Promise<{ data: { token: string; tokenHead: string; MemberInfo: Record<string, unknown> } }>)
+  const m = login.data.MemberInfo
+  const userInfo = {
+    id: m.id, memberId: m.memberId, nickname: m.nickname, avatar: m.icon, status: m.status, role: m.role, gender: m.gender,
+    education: m.education, birthday: m.birthday, language: m.language, isMain: m.isMain,
+  }
+  return { values: { token: `${login.data.tokenHead} ${login.data.token}`, userInfo, hasLogin: true }, ownId: Number(m.id) }
+}
+
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 export async function runChatBench(): Promise<Figure[]> {
   await buildHarness()
   const settings = loadSettings({ ...process.env, PORT: '0', CONTENT_PORT: '0', DB_PATH: ':memory:', NODE_ENV: 'development' })
   const service = await buildService(settings, { staticDir: OUT })
-  await service.main.listen({ host: '127.0.0.1', port: 0 })
-  await service.content.listen({ host: '127.0.0.1', port: 0 })
-  const base = `http://127.0.0.1:${(service.main.server.address() as AddressInfo).port}`
+  const base = await listenOnSparePorts(service)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
   try {
-    const login = await fetch(`${base}/api/sso/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(VISITOR).toString(),
-    }).then((r) => r.json() as Promise<{ data: { token: string; tokenHead: string; MemberInfo: Record<string, unknown> } }>)
-    const m = login.data.MemberInfo
-    const userInfo = {
-      id: m.id, memberId: m.memberId, nickname: m.nickname, avatar: m.icon, status: m.status, role: m.role, gender: m.gender,
-      education: m.education, birthday: m.birthday, language: m.language, isMain: m.isMain,
-    }
+    const { values, ownId } = await signIn(base)
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     const page = await context.newPage()
     await seed(page, base, {
-      token: `${login.data.tokenHead} ${login.data.token}`,
-      userInfo,
-      hasLogin: true,
-      [`his_msgList_${PEER}`]: JSON.stringify(history(HISTORY_SIZE, Number(m.id))),
+      ...values,
+      [`his_msgList_${PEER}`]: JSON.stringify(history(HISTORY_SIZE, ownId)),
       [`imageCount_${PEER}`]: HISTORY_SIZE / 20,
     })
     await page.goto(`${base}/`)

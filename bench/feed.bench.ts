@@ -1,18 +1,15 @@
 // The feed's speed in Chromium with the CPU slowed four times: opening the 动态 tab until its first cards are
 // painted, and scrolling to the end of a world of more than 500 posts, counting the cards in the page meanwhile.
 
-import type { AddressInfo } from 'node:net'
 import { chromium } from 'playwright-core'
 import { buildService } from '../server/app'
 import { loadSettings } from '../server/settings'
-import { OUT, buildHarness, chromiumPath, median, seed, type Figure } from './chat.bench'
+import { OUT, buildHarness, chromiumPath, listenOnSparePorts, median, seed, signIn, type Figure } from './chat.bench'
 
 const CPU_SLOWDOWN = 4
 const EXTRA_POSTS = 500
 const OPENS = 5
 const FEED = 'pages/dynamic/dynamic'
-const VISITOR = { telephone: '13800000001', password: 'Demo@2027' }
-
 export async function runFeedBench(): Promise<Figure[]> {
   await buildHarness()
   const settings = loadSettings({ ...process.env, PORT: '0', CONTENT_PORT: '0', DB_PATH: ':memory:', NODE_ENV: 'development' })
@@ -28,24 +25,13 @@ export async function runFeedBench(): Promise<Figure[]> {
     }
   })()
   const total = (db.prepare('SELECT COUNT(*) AS n FROM dynamics WHERE deleted = 0').get() as { n: number }).n
-  await service.main.listen({ host: '127.0.0.1', port: 0 })
-  await service.content.listen({ host: '127.0.0.1', port: 0 })
-  const base = `http://127.0.0.1:${(service.main.server.address() as AddressInfo).port}`
+  const base = await listenOnSparePorts(service)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
   try {
-    const login = await fetch(`${base}/api/sso/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(VISITOR).toString(),
-    }).then((r) => r.json() as Promise<{ data: { token: string; tokenHead: string; MemberInfo: Record<string, unknown> } }>)
-    const m = login.data.MemberInfo
+    const { values } = await signIn(base)
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     const page = await context.newPage()
-    await seed(page, base, {
-      token: `${login.data.tokenHead} ${login.data.token}`,
-      userInfo: { id: m.id, memberId: m.memberId, nickname: m.nickname, avatar: m.icon, role: m.role, isMain: m.isMain },
-      hasLogin: true,
-    })
+    await seed(page, base, values)
     const cdp = await context.newCDPSession(page)
     const opens: number[] = []
     let codeLoad = 0

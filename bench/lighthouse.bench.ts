@@ -15,13 +15,12 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { buildService } from '../server/app'
 import { loadSettings } from '../server/settings'
-import { chromiumPath, writeStore, type Figure } from './chat.bench'
+import { chromiumPath, signIn, writeStore, type Figure } from './chat.bench'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const APP_OUT = resolve(ROOT, 'node_modules/.cache/hoviane-bench-app')
 const MINIMAL_OUT = resolve(ROOT, 'node_modules/.cache/hoviane-bench-minimal')
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3))
-const VISITOR = { telephone: '13800000001', password: 'Demo@2027' }
 const PEER = 10002
 // the voice encoder is a chunk of its own that only the recorder fetches
 const VOICE_ENCODER = /^lamejs-/
@@ -68,23 +67,6 @@ async function buildApp(contentBase: string): Promise<void> {
     logLevel: 'warn',
     build: { outDir: MINIMAL_OUT, emptyOutDir: true },
   })
-}
-
-async function signIn(base: string): Promise<Record<string, unknown>> {
-  const login = await fetch(`${base}/api/sso/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(VISITOR).toString(),
-  }).then((r) => r.json() as Promise<{ data: { token: string; tokenHead: string; MemberInfo: Record<string, unknown> } }>)
-  const m = login.data.MemberInfo
-  return {
-    token: `${login.data.tokenHead} ${login.data.token}`,
-    userInfo: {
-      id: m.id, memberId: m.memberId, nickname: m.nickname, avatar: m.icon, status: m.status, role: m.role, gender: m.gender,
-      education: m.education, birthday: m.birthday, language: m.language, isMain: m.isMain,
-    },
-    hasLogin: true,
-  }
 }
 
 /** Empties the cache and the origin's storage, then writes `values` into the app's storage. */
@@ -169,7 +151,7 @@ export async function runLighthouseBench(): Promise<Figure[]> {
     chrome = await launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS, logLevel: 'silent' })
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const page = await browser.contexts()[0].newPage()
-    const session = await signIn(base)
+    const { values: session } = await signIn(base)
     const chatAddress = `#/pages/chat/chat?id=${PEER}&nickname=${encodeURIComponent('林知秋')}&avatar=${encodeURIComponent('defaultIcon/2.jpeg')}&role=1`
     const targets: { name: string; origin: string; url: string; signedIn: boolean }[] = [
       { name: 'minimal app', origin: minimalBase, url: `${minimalBase}/`, signedIn: false },

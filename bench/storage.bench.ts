@@ -3,17 +3,14 @@
 // a history write that fails followed by a restart, and the service's send as one pair's history grows.
 // Each figure is the median of several runs, with the smallest and largest beside it.
 
-import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildService } from '../server/app'
 import { loadSettings } from '../server/settings'
-import { OUT, buildHarness, chromiumPath, type Figure } from './chat.bench'
+import { OUT, buildHarness, chromiumPath, listenOnSparePorts, signIn, type Figure } from './chat.bench'
 import type { SeedConversation } from './harness/main'
 
 const CPU_SLOWDOWN = 4
 const STARTS = 5
-const VISITOR = { telephone: '13800000001', password: 'Demo@2027' }
-const COUNSELLOR = { telephone: '13800000002', password: 'Demo@2027' }
 
 export interface Spread {
   median: number
@@ -49,25 +46,14 @@ export async function startWorld(): Promise<World> {
   await buildHarness()
   const settings = loadSettings({ ...process.env, PORT: '0', CONTENT_PORT: '0', DB_PATH: ':memory:', NODE_ENV: 'development' })
   const service = await buildService(settings, { staticDir: OUT })
-  await service.main.listen({ host: '127.0.0.1', port: 0 })
-  await service.content.listen({ host: '127.0.0.1', port: 0 })
-  const base = `http://127.0.0.1:${(service.main.server.address() as AddressInfo).port}`
+  const base = await listenOnSparePorts(service)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
-  const login = await fetch(`${base}/api/sso/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(VISITOR).toString(),
-  }).then((r) => r.json() as Promise<{ data: { token: string; tokenHead: string; MemberInfo: Record<string, unknown> } }>)
-  const m = login.data.MemberInfo
-  const userInfo = {
-    id: m.id, memberId: m.memberId, nickname: m.nickname, avatar: m.icon, status: m.status, role: m.role, gender: m.gender,
-    education: m.education, birthday: m.birthday, language: m.language, isMain: m.isMain,
-  }
+  const { values, ownId } = await signIn(base)
   return {
     base,
     browser,
-    ownId: Number(m.id),
-    values: { token: `${login.data.tokenHead} ${login.data.token}`, userInfo, hasLogin: true },
+    ownId,
+    values,
     async close() {
       await browser.close()
       await service.main.close()
@@ -235,4 +221,3 @@ export async function runStorageBench(): Promise<Figure[]> {
   }
 }
 
-export { COUNSELLOR, VISITOR }
