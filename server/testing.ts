@@ -53,8 +53,9 @@ const START_TIME = Date.UTC(2027, 0, 10, 2, 0, 0)
 export async function startService(overrides: Partial<Settings> = {}): Promise<TestService> {
   let clock = START_TIME
   const settings = testSettings(overrides)
-  // callSecret is fresh per start unless given; it plays no part in the seeded world
-  const key = JSON.stringify({ ...settings, callSecret: undefined })
+  // callSecret is fresh per start unless given, and the seeds write no file, so neither the secret nor the
+  // upload folder (a fresh one per test where uploads are tried) makes a different world
+  const key = JSON.stringify({ ...settings, callSecret: undefined, uploadDir: undefined })
   const image = settings.dbPath === ':memory:' ? await worldImage(settings, key) : undefined
   const service = await buildService(settings, { now: () => clock, image })
   const { main } = service
