@@ -159,8 +159,8 @@ export function uploadedBy(db: Db, path: string): number | undefined {
 
 /**
  * The account a stored file belongs to: its uploader, or for a seeded picture the account its name starts with.
- * A picture a reviewer put into a case belongs to the case's applicant, as the one it replaced or joined did:
- * otherwise her profile would show it to no one, or her identity row to any staff member's viewers.
+ * A picture a reviewer put into a case belongs to the case's applicant, as the ones it replaced or joined do:
+ * otherwise she could not see her own proofs, and the profile of the counsellor she became would show it to no one.
  */
 function ownerOf(db: Db, path: string): number | undefined {
   const uploader = uploadedBy(db, path)
