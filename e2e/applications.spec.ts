@@ -180,3 +180,78 @@ test('a special-visitor application under 18 asks for the consent; staff refuse 
   await expect(row.getByText('已驳回')).toBeVisible()
   await expect(row.getByRole('button', { name: '查看详情' })).toBeVisible()
 })
+
+test('a visitor becomes a special visitor: staff see her situation proof and picture and pass her with the role she asked for', async ({ browser }) => {
+  // Given the administrator's phone on the messages tab, and a visitor on the special-visitor application
+  const admin = await openPhone(browser, phones.admin)
+  await openMessagesTab(admin.page)
+  const visitor = await openPhone(browser, phones.visitor)
+  await openByAddress(visitor.page, 'pages/consultant/ToBeSpecialGuests')
+  const form = topPage(visitor.page)
+
+  // When an adult with a serious illness fills in the form with her picture and a situation proof
+  await form.getByPlaceholder('请输入真实姓名').fill('王晴')
+  await form.getByLabel('证明类型', { exact: true }).selectOption('1')
+  await form.getByPlaceholder('请输入18位身份证号码').fill(ELDER_ID)
+  await form.getByPlaceholder('请输入昵称').click()
+  await pickPicture(visitor.page, form.getByRole('button', { name: '上传头像' }))
+  await uploadIdentityPictures(visitor.page)
+  await pickPicture(visitor.page, form.getByRole('button', { name: '上传情况证明' }))
+  // Then her own situation proof shows, from a copy fetched with her sign-in
+  const ownProof = form.getByRole('button', { name: '查看情况证明第1张' }).locator('img')
+  await expect(ownProof).toHaveAttribute('src', /^blob:/)
+  await expect.poll(() => ownProof.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+  // When she sends it
+  await form.getByPlaceholder('请输入个人情况简介，不超过1万字').fill(PROFILE)
+  await form.getByRole('button', { name: '提交申请' }).click()
+  // Then it is filed, and the button stays busy until the form has gone
+  await expect(toastText(visitor.page, '提交成功')).toBeVisible()
+  await expect(form.getByRole('button', { name: '提交申请' })).toBeDisabled()
+  await expectOnPage(visitor.page, 'pages/home/home')
+
+  // When staff open the case from its card
+  await openSystemCard(admin.page, '你有一个咨询师/特殊来访的申请待审核')
+  await expectOnPage(admin.page, 'pages/consultant/ReviewApplication')
+  const review = topPage(admin.page)
+  // Then it reads as a special visitor's, with her picture and her situation proof under its own name
+  await expect(review.getByText('特殊来访审核')).toBeVisible()
+  const avatar = review.getByRole('img', { name: '申请人头像' })
+  await expect(avatar).toHaveAttribute('src', /^\/files\/icon\//)
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(review.getByRole('heading', { name: '情况证明' })).toBeVisible()
+  await expect(review.getByRole('heading', { name: '能力证明' })).toHaveCount(0)
+  const proof = review.getByRole('button', { name: '查看情况证明第1张' }).locator('img')
+  await expect(proof).toHaveAttribute('src', /^blob:/)
+  await expect.poll(() => proof.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+  // When staff open the proof full-screen
+  await review.getByRole('button', { name: '查看情况证明第1张' }).click()
+  // Then it shows there too
+  const preview = admin.page.getByRole('dialog', { name: '图片预览' })
+  await expect(preview.locator('img')).toHaveAttribute('src', /^blob:/)
+  await preview.click({ position: { x: 10, y: 10 } })
+  await expect(preview).toHaveCount(0)
+
+  // When staff choose to pass it
+  await review.getByLabel('通过', { exact: true }).check()
+  // Then the role offered is the one she asked for, which has no starting hours
+  await expect(review.getByLabel(/设置角色/)).toHaveValue('5')
+  await expect(review.getByPlaceholder('请输入初始时长')).toHaveCount(0)
+  await review.getByRole('button', { name: '提交审核' }).click()
+  await expect(toastText(admin.page, '审核提交成功')).toBeVisible()
+  await expectOnPage(admin.page, 'pages/chat/chat')
+
+  // When she signs in again
+  const again = await openPhone(browser, phones.visitor)
+  // Then she is a special visitor, and her profile shows her situation proof
+  await expect.poll(async () => (await readStore<{ role: number }>(again.page, 'userInfo'))?.role).toBe(5)
+  await openByAddress(again.page, `pages/consultantDetails/consultantDetails?id=${again.id}&isSpecial=true`)
+  const profile = topPage(again.page)
+  await expect(profile.locator('.top-info__tag', { hasText: '特殊来访' })).toBeVisible()
+  await expect(profile.getByText('情况证明')).toBeVisible()
+  const shown = profile.getByRole('button', { name: '查看情况证明第1张' }).locator('img')
+  await expect(shown).toHaveAttribute('src', /^blob:/)
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(profile.getByText('图片加载失败')).toHaveCount(0)
+})

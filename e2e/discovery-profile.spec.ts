@@ -56,6 +56,10 @@ test('a special visitor’s profile opens only with her permission', async ({ pa
   await expectOnPage(page, PROFILE)
   await expect(profile(page).locator('.top-info__name')).toHaveText('静静')
   await expect(profile(page).getByText('情况证明')).toBeVisible()
+  const situation = profile(page).getByRole('button', { name: '查看情况证明第1张' }).locator('img')
+  await expect(situation).toHaveAttribute('src', /^blob:/)
+  await expect.poll(() => situation.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(profile(page).getByText('图片加载失败')).toHaveCount(0)
   const welfare = profile(page).getByRole('button', { name: '允许他购买我的公益单' })
   await expect(welfare).toBeVisible()
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { accountById } from '../accounts'
 import { eachServiceWithUploads, type DeliveredCard, type TestService } from '../testing'
 import { uploadAs } from './uploadTesting'
+import { checkCharacter } from '../../src/utils/identityNumber'
 
 const ELDER_ID = '11010519491231002X'
 const VISITOR = '13800000001'
@@ -69,6 +70,68 @@ describe('filing an application', () => {
   })
 })
 
+describe('filing a special-visitor application', () => {
+  // the test service's clock stands at 10 January 2027
+  const bornOn = (yyyymmdd: string) => {
+    const first17 = `110105${yyyymmdd}123`
+    return first17 + checkCharacter(first17)
+  }
+  const AGE_30 = bornOn('19970101')
+  const AGE_70 = bornOn('19570101')
+  const AGE_65_TODAY = bornOn('19620110')
+  const AGE_20 = bornOn('20070101')
+  const AGE_16 = bornOn('20100601')
+
+  async function special(type: number, identification: string, proofs: { situation?: boolean; consent?: boolean }) {
+    const up = (kind: string) => uploadAs(service, VISITOR, kind)
+    const body = {
+      identification,
+      durationProof: [await up('identification'), await up('identification'), await up('identification')].join(','),
+      evidence: proofs.situation ? await up('evidence') : '',
+      educationProve: proofs.consent ? await up('education') : '',
+      personalProfile: '我目前遇到了一些困难，希望能得到公益咨询的帮助，谢谢。',
+    }
+    return file(VISITOR, { evidenceType: String(type) }, body)
+  }
+
+  it.each([
+    ['老人, 30, no proofs', 3, AGE_30, {}, '年龄65岁以上的老人才能成为特殊来访'],
+    ['老人, 70, no proofs', 3, AGE_70, {}, null],
+    ['老人, 65 today, no proofs', 3, AGE_65_TODAY, {}, null],
+    ['学生, 20, no situation proof', 0, AGE_20, {}, '请上传情况证明材料'],
+    ['学生, 20, a situation proof', 0, AGE_20, { situation: true }, null],
+    ['失业, 16, no proofs at all', 2, AGE_16, {}, '请上传情况证明材料'],
+    ['重疾/残疾, 16, a situation proof but no consent', 1, AGE_16, { situation: true }, '未成年人必须上传家长知情同意书'],
+    ['重疾/残疾, 16, a situation proof and the consent', 1, AGE_16, { situation: true, consent: true }, null],
+    ['学生, a number that is none', 0, '110105200701011230', { situation: true }, '请输入正确的身份证号'],
+  ])('%s', async (_case, type, identification, proofs, refusal) => {
+    const res = await special(type, identification, proofs)
+    const staffCards = cards.filter((c) => c.content.startsWith('accountDetail:'))
+    if (refusal === null) {
+      expect(res).toMatchObject({ code: 200, data: expect.any(Number) })
+      expect(staffCards.map((c) => c.content)).toContain(`accountDetail:${res.data}`)
+    } else {
+      expect(res).toMatchObject({ code: 500, message: refusal })
+      expect(staffCards).toEqual([])
+    }
+  })
+})
+
+describe('a special visitor\'s situation proofs', () => {
+  const COUNSELLOR = '13800000002'
+  const status = async (path: string, phone: string) => (await service.main.inject({
+    method: 'GET', url: `/files/${path}`, headers: { authorization: await service.authorization(phone) },
+  })).statusCode
+
+  it('reach a counsellor only once she lets him see her profile, and her identity card never', async () => {
+    expect(await status('evidence/10004-situation.jpeg', COUNSELLOR)).toBe(404)
+    expect(await service.requestAs(OTHER_VISITOR, 'POST', '/api/welfare/can/see?otherAccountId=10002&can=1')).toMatchObject({ code: 200 })
+    expect(await status('evidence/10004-situation.jpeg', COUNSELLOR)).toBe(200)
+    expect(await status('identification/10004-front.jpeg', COUNSELLOR)).toBe(404)
+    expect(await status('evidence/10004-situation.jpeg', VISITOR)).toBe(404)
+  })
+})
+
 describe('identity-card pictures', () => {
   it('are served to their owner and to staff only', async () => {
     const path = await uploadAs(service, VISITOR, 'identification')
@@ -119,6 +182,38 @@ describe('deciding an application', () => {
     expect(res.code).toBe(200)
     const list = await service.requestAs(ADMIN, 'GET', '/api/account/detail/applyList?page=1&pageSize=10&status=2')
     expect(list.data.records).toEqual([expect.objectContaining({ applyId: id, status: 2, username: '张三' })])
+  })
+
+  describe('a picture the reviewer put into the case', () => {
+    const fetchAs = async (path: string, phone?: string) => {
+      const res = await service.main.inject({
+        method: 'GET', url: `/files/${path}`, headers: phone ? { authorization: await service.authorization(phone) } : {},
+      })
+      return [res.statusCode, res.headers['cache-control']]
+    }
+
+    it('is the applicant\'s, kept from everyone else while she is no counsellor', async () => {
+      const { id, proofs } = await filed()
+      const replacement = await uploadAs(service, ADMIN, 'pevidence')
+      const added = await uploadAs(service, ADMIN, 'duration')
+      const res = await examine(ADMIN, {
+        applyId: String(id), status: 0, msg: '请补充材料', evidence: replacement, durationProof: `${proofs.durationProof},${added}`,
+      })
+      expect(res.code).toBe(200)
+      for (const path of [replacement, added]) {
+        expect(await fetchAs(path, VISITOR)).toEqual([200, 'private, max-age=3600'])
+        expect(await fetchAs(path, '13800000006')).toEqual([200, 'private, max-age=3600'])
+        expect((await fetchAs(path, OTHER_VISITOR))[0]).toBe(404)
+        expect((await fetchAs(path))[0]).toBe(401)
+      }
+    })
+
+    it('is on the profile of the counsellor she became, as her own certificates are', async () => {
+      const { id } = await filed()
+      const replacement = await uploadAs(service, ADMIN, 'pevidence')
+      expect((await examine(ADMIN, { applyId: String(id), status: 1, role: 4, lengthOfTime: '1', evidence: replacement })).code).toBe(200)
+      expect(await fetchAs(replacement)).toEqual([200, 'public, max-age=86400'])
+    })
   })
 
   it('is refused to everyone but staff, as is every review read', async () => {

@@ -4,7 +4,8 @@ import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import { isStaff, notifyStaff, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
-import { identityBirthday, isMaskedIdentityNumber, maskIdentityNumber } from '../../src/utils/identityNumber'
+import { ageFrom, identityBirthday, isMaskedIdentityNumber, maskIdentityNumber } from '../../src/utils/identityNumber'
+import { specialProofProblem } from '../../src/utils/applicationRules'
 import { uploadedBy } from './upload'
 
 // Counsellor and special-visitor applications: the applicant files one (and may file it again while it
@@ -173,6 +174,12 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (durationProof.length > (kind === APPLY_KIND.counsellor ? 5 : 3)) return fail('证明材料过多')
     if (evidence.length > LIMITS.evidence || educationProve.length > (kind === APPLY_KIND.counsellor ? LIMITS.educationProve : 1)) {
       return fail('证明材料过多')
+    }
+    if (kind === APPLY_KIND.special) {
+      // the age is the number's, as the form works it out: a case filed past the form must meet the same rules
+      const age = ageFrom(birthdayDigits, new Date(ctx.now())) ?? 0
+      const problem = specialProofProblem(evidenceType, age, evidence.join(','), educationProve.join(','))
+      if (problem) return fail(problem)
     }
     const icon = text(q, 'icon')
     const pictures = [...durationProof, ...evidence, ...educationProve]

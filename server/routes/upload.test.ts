@@ -257,6 +257,9 @@ describe('identity and proof files', () => {
   it.each([
     ['an identity card', 'identification'],
     ['a visitor\'s situation proof', 'evidence'],
+    ['a replacement of a situation proof', 'pevidence'],
+    ['a picture added to the identity row', 'duration'],
+    ['a replacement in the identity row', 'pduration'],
   ])('serves %s only to its owner and staff, and caches it privately', async (_name, kind) => {
     const path = (await upload(kind, PNG, 'image/png')).json().data
     const owner = await fetchAs(path, authorization)

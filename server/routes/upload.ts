@@ -5,11 +5,12 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context'
 import { encodeGif } from '../gif'
-import { accountById, type Account } from '../accounts'
+import { accountById, ROLE } from '../accounts'
 import { migrate, type Db } from '../db'
 import { fail, ok, text } from '../http'
 import { isStaff } from '../staff'
-import { isCounsellorRole } from './discovery'
+import { fileAudience } from '../../src/utils/privateFiles'
+import { isCounsellorRole, maySeeProfile } from './discovery'
 
 // Uploaded pictures and voice notes, and the file server that hands them out. Files live under the upload
 // folder, one folder per kind, each under a random name the service chooses; the relative path
@@ -156,22 +157,25 @@ export function uploadedBy(db: Db, path: string): number | undefined {
   return row?.account_id
 }
 
-/** The account a stored file belongs to: its uploader, or for a seeded picture the account its name starts with. */
+/**
+ * The account a stored file belongs to: its uploader, or for a seeded picture the account its name starts with.
+ * A picture a reviewer put into a case belongs to the case's applicant, as the ones it replaced or joined do:
+ * otherwise she could not see her own proofs, and the profile of the counsellor she became would show it to no one.
+ */
 function ownerOf(db: Db, path: string): number | undefined {
-  const row = db.prepare('SELECT account_id FROM upload_file WHERE path = ?').get(path) as { account_id: number } | undefined
-  if (row) return row.account_id
+  const uploader = uploadedBy(db, path)
+  if (uploader !== undefined) {
+    const account = accountById(db, uploader)
+    if (account && isStaff(account)) {
+      const applicant = db.prepare(`SELECT account_id FROM account_application
+          WHERE instr(',' || duration_proof || ',' || evidence || ',' || education_prove || ',', ',' || ? || ',') > 0
+          ORDER BY id DESC LIMIT 1`).get(path) as { account_id: number } | undefined
+      if (applicant) return applicant.account_id
+    }
+    return uploader
+  }
   const seeded = /^[a-z]+\/(\d{5})(?:-|\.)/.exec(path)
   return seeded ? Number(seeded[1]) : undefined
-}
-
-/**
- * Identity cards, and the situation proofs of anyone but a counsellor (whose certificates her profile shows), are
- * for their owner and staff only. Answers whether the file needs that check.
- */
-function isPrivateFile(kind: string, owner: Account | undefined): boolean {
-  // a reviewer's replacement in the identity row is an identity picture too
-  if (kind === 'identification' || kind === 'pduration') return true
-  return kind === 'evidence' && !(owner && isCounsellorRole(owner.role))
 }
 
 function notFound(reply: FastifyReply) {
@@ -247,9 +251,13 @@ export async function root(app: FastifyInstance, ctx: ServiceContext): Promise<v
     }
     const ownerId = ownerOf(ctx.db, path)
     const owner = ownerId === undefined ? undefined : accountById(ctx.db, ownerId)
-    if (!isPrivateFile(match[1], owner)) return sendFile(reply, bytes)
+    const audience = fileAudience(match[1], Boolean(owner && isCounsellorRole(owner.role)))
+    if (audience === 'anyone') return sendFile(reply, bytes)
     const viewer = ctx.auth(req)
-    if (!isStaff(viewer) && !(owner && owner.personId === viewer.personId)) return notFound(reply)
+    const allowed = isStaff(viewer) || (owner !== undefined && (owner.personId === viewer.personId
+      || (audience === 'profile' && owner.role === ROLE.specialVisitor
+        && maySeeProfile(ctx.db, viewer, { id: owner.id, person_id: owner.personId, role: owner.role }))))
+    if (!allowed) return notFound(reply)
     return sendFile(reply, bytes, 'private, max-age=3600')
   })
 }

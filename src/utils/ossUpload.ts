@@ -58,6 +58,13 @@ async function askAlbumPermission(): Promise<void> {
   if (reply.confirm) openAppSettings()
 }
 
+/** Whether an upload ended because the user closed the picker without a picture: nothing to tell her. */
+export function isCancelledPick(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : ''
+  const errMsg = (error as { errMsg?: unknown } | null)?.errMsg
+  return /^chooseImage:fail cancel/.test(typeof errMsg === 'string' ? errMsg : text)
+}
+
 /** The upload server answered, and not with a path: its message is for the user. */
 export class UploadRefusedError extends Error {}
 

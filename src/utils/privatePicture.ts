@@ -2,15 +2,18 @@ import { downloadFile } from '@/platform/http'
 import { previewImage } from '@/platform/media'
 import { FILE_BASE } from '@/config'
 import { storedToken } from './session'
+import { fileKind, mayBePrivateKind } from './privateFiles'
 
-// Identity-card pictures are not served from a public address: the file server hands them only to their
-// owner and to staff, by the sign-in token, so they are fetched with it and shown from a local copy.
+// Identity cards and proofs are not served from a public address: the file server hands them only to those who
+// may see them, by the sign-in token, so they are fetched with it and shown from a local copy. Which files are
+// kept so is the file server's own rule; the app cannot tell a counsellor's public certificate from a visitor's
+// private proof by its address, so it signs for every file of a kind that may be private.
 
-const PRIVATE = new RegExp(`^${FILE_BASE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/(identification|pduration)/`)
+const FILE_PREFIX = `${FILE_BASE}/`
 const shown = new Map<string, Promise<string>>()
 
 export function isPrivatePicture(address: string): boolean {
-  return PRIVATE.test(address)
+  return address.startsWith(FILE_PREFIX) && mayBePrivateKind(fileKind(address.slice(FILE_PREFIX.length)))
 }
 
 /** The address an <img> can show: a private picture's local copy ('' when it cannot be had), else the address. */

@@ -26,6 +26,7 @@ beforeEach(() => {
   storage.set('userInfo', { id: 10001, role: 1 })
   fake.http.on('GET', '/dynamics/my', () => ok({ list: [], totalPage: 0 }))
   fake.http.on('GET', '/get/comment/list', () => ok({ list: [], totalPage: 0 }))
+  fake.http.on('GET', /^\/files\//, () => ({ data: 'picture' }))
 })
 
 afterEach(() => {
@@ -124,7 +125,7 @@ describe('what the sections show', () => {
 
   it('a picture that fails to load becomes a box, with one toast', async () => {
     const w = await sections()
-    const first = w.findAll('.sections__thumb')[0]
+    const first = w.findAll('.sections__thumb img')[0]
     await first.trigger('error')
     expect(w.findAll('.sections__thumb')).toHaveLength(1)
     expect(w.findAll('.sections__broken--small')).toHaveLength(1)
@@ -137,5 +138,17 @@ describe('what the sections show', () => {
     expect(fake.media.previews).toHaveLength(1)
     expect(fake.media.previews[0].index).toBe(1)
     expect(fake.media.previews[0].urls).toHaveLength(2)
+  })
+
+  it('a special visitor\'s situation proofs are fetched with the sign-in, and one refused shows the box', async () => {
+    fake.http.on('GET', '/files/evidence/refused.jpeg', () => ({ status: 404, data: '' }))
+    const w = await sections({ id: 10004, role: 5, evidence: 'evidence/s.jpeg,evidence/refused.jpeg' })
+    const fetched = fake.http.requests.filter((r) => r.path.startsWith('/files/evidence/'))
+    expect(fetched.map((r) => [r.path, r.header?.Authorization])).toEqual([
+      ['/files/evidence/s.jpeg', 'Bearer t-1'], ['/files/evidence/refused.jpeg', 'Bearer t-1'],
+    ])
+    expect(w.text()).toContain('情况证明')
+    expect(w.findAll('.sections__thumb img')).toHaveLength(1)
+    expect(w.findAll('.sections__broken--small')).toHaveLength(1)
   })
 })

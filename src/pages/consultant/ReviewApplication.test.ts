@@ -79,6 +79,45 @@ describe('the application review', () => {
     expect(getCurrentPages().map((p) => p.path)).toHaveLength(2)
   })
 
+  it('shows a special visitor her picture and her proofs under their own names, fetched with the sign-in', async () => {
+    fake.http.on('GET', /^\/files\//, () => ({ data: 'picture' }))
+    const { wrapper } = await open(() => envelope({
+      ...CASE, accountInfo: { ...CASE.accountInfo, icon: 'icon/me.png' },
+      accountDetails: { ...CASE.accountDetails, educationProve: 'education/consent.png' },
+    }))
+    expect(wrapper.get('.review__avatar').attributes('src')).toBe('/files/icon/me.png')
+    expect(wrapper.findAll('.proof-row__title').map((t) => t.text())).toEqual(['身份证等证明', '情况证明', '家长知情同意书'])
+    const signed = fake.http.requests.filter((r) => r.path.startsWith('/files/'))
+    expect(signed.map((r) => [r.path, r.header?.Authorization])).toEqual(expect.arrayContaining([
+      ['/files/identification/a.png', 'Bearer staff'], ['/files/evidence/x.png', 'Bearer staff'],
+    ]))
+    // the one consent is all her form allows: no tile to add a second
+    expect(wrapper.find('[aria-label="上传家长知情同意书"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a special visitor', 'special', '特殊来访', 5],
+    ['a counsellor', 'consultant', '咨询师', 4],
+  ])('offers %s the role she applied for, with hours only where the role has them', async (_who, applyKind, roleText, role) => {
+    fake.http.on('POST', '/account/detail/examine', () => envelope(true))
+    const { wrapper } = await open(() => envelope({ ...CASE, accountDetails: { ...CASE.accountDetails, applyKind } }))
+    await wrapper.find('input[type="radio"][value="1"]').setValue(true)
+    const select = wrapper.get('select')
+    expect(select.attributes('aria-label')).toBe(`设置角色：${roleText}`)
+    expect(wrapper.find('input[type="number"]').exists()).toBe(role === 4)
+    if (role === 4) await wrapper.get('input[type="number"]').setValue('2')
+    await wrapper.find('form.review__card').trigger('submit')
+    await flushAll()
+    expect(JSON.parse(String(examined()[0].data))).toMatchObject({ status: 1, role })
+  })
+
+  it('says nothing when the reviewer closes the picker without a picture', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('[aria-label="上传情况证明"]').trigger('click')
+    await flushAll()
+    expect(fake.ui.toasts).toEqual([])
+  })
+
   it('refuses anyone but staff without asking the service', async () => {
     storage.set('userInfo', { id: 10001, role: 4 })
     await open()

@@ -84,6 +84,35 @@ describe('the counsellor application', () => {
     expect(getCurrentPages()).toHaveLength(2)
   })
 
+  it('stays busy after a filing until the page has gone: a second tap files nothing', async () => {
+    vi.useFakeTimers()
+    fake.http.on('POST', '/account/detail/add', () => envelope(3))
+    const page = await open()
+    await agreeAndSubmit(page)
+    expect(toasts()).toContain('提交成功')
+    expect(page.wrapper.find('.apply-page__submit').attributes('disabled')).toBeDefined()
+    await page.wrapper.find('form').trigger('submit')
+    await flushAll()
+    expect(filed()).toHaveLength(1)
+    vi.advanceTimersByTime(2000)
+    await flushAll()
+    expect(getCurrentPages()).toHaveLength(2)
+  })
+
+  it('is free again after a refused filing, for another try', async () => {
+    fake.http.on('POST', '/account/detail/add', () => envelope(null, 500, '图片无效，请重新上传'))
+    const page = await open()
+    await agreeAndSubmit(page)
+    expect(page.wrapper.find('.apply-page__submit').attributes('disabled')).toBeUndefined()
+  })
+
+  it('says nothing when the applicant closes the picker without a picture', async () => {
+    const page = await open()
+    await page.wrapper.get('[aria-label="上传头像"]').trigger('click')
+    await flushAll()
+    expect(toasts()).toEqual([])
+  })
+
   it('shows identity pictures from a copy fetched with the sign-in, never from the public address', async () => {
     storage.set('token', 'Bearer other-sign-in')
     const page = await open()
@@ -93,5 +122,14 @@ describe('the counsellor application', () => {
     const fetched = fake.http.requests.filter((r) => r.path.startsWith(`${FILE_BASE}/identification/`))
     expect(fetched.length).toBe(3)
     expect(fetched.every((r) => r.header?.Authorization === 'Bearer other-sign-in')).toBe(true)
+  })
+
+  it('shows her own ability proofs, kept private until she is a counsellor, from a copy fetched with the sign-in', async () => {
+    // copies are kept per sign-in: a sign-in of its own, so that no earlier test's copy is shown
+    storage.set('token', 'Bearer proofs')
+    const page = await open()
+    const fetched = fake.http.requests.filter((r) => r.path === `${FILE_BASE}/evidence/e.png`)
+    expect(fetched.map((r) => r.header?.Authorization)).toEqual(['Bearer proofs'])
+    expect(page.wrapper.get('[aria-label="查看能力证明第1张"] img').attributes('src')).toMatch(/^blob:/)
   })
 })

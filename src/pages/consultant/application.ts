@@ -5,6 +5,9 @@ import { FILE_BASE } from '@/config'
 import { isRecord, readFields } from '@/utils/envelope'
 import type { EvidenceType } from '@/utils/types'
 import { ageFrom, identityBirthday, INVALID_IDENTITY_TEXT, isMaskedIdentityNumber } from '@/utils/identityNumber'
+import { ADULT_AGE, ELDER_TYPE, specialProofProblem } from '@/utils/applicationRules'
+
+export { ELDER_TYPE }
 
 export interface ApplicantInfo {
   username: string
@@ -244,7 +247,6 @@ export function counsellorSubmission(
   }
 }
 
-export const ELDER_TYPE = 3
 export const START_AGE = 19
 
 /**
@@ -264,10 +266,9 @@ export function specialSubmission(
   const age = ageFrom(id.birthday, today) ?? START_AGE
   const type = Number(form.evidenceType)
   const evidence = type === ELDER_TYPE ? '' : joinRelative(situation)
-  if (type !== ELDER_TYPE && evidence.length < 5) return { problem: '请上传情况证明材料' }
-  if (type === ELDER_TYPE && age < 65) return { problem: '年龄65岁以上的老人才能成为特殊来访' }
-  const educationProve = age < 18 ? joinRelative(consent) : ''
-  if (age < 18 && educationProve.length < 5) return { problem: '未成年人必须上传家长知情同意书' }
+  const educationProve = age < ADULT_AGE ? joinRelative(consent) : ''
+  const proofs = specialProofProblem(type, age, evidence, educationProve)
+  if (proofs) return { problem: proofs }
   const numeric: ApplicantForm = {
     ...form,
     gender: Number(form.gender) || 0,

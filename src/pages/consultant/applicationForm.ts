@@ -4,7 +4,7 @@
 import { reactive, ref } from 'vue'
 import { navigateBack, onUnload } from '@/platform/router'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { ossUpload } from '@/utils/ossUpload'
+import { isCancelledPick, ossUpload } from '@/utils/ossUpload'
 import { requestEnvelope } from '@/utils/request'
 import { withQuery } from '@/utils/url'
 import {
@@ -24,7 +24,8 @@ export function useApplicationForm(start: Partial<ApplicantForm> = {}) {
   /** The birthday that came with the loaded (masked) number. */
   const loadedBirthday = ref('')
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
-  let sending = false
+  /** True from the tap until the answer, and after a filing until the page has gone: a second tap files again. */
+  const sending = ref(false)
   // the return after a success must not pop whatever page lies below once this one is gone
   onUnload(() => clearTimeout(leaveTimer))
 
@@ -37,6 +38,7 @@ export function useApplicationForm(start: Partial<ApplicantForm> = {}) {
       const [picture] = await ossUpload({ type: kind, count: 1, sizeType: ['compressed'], sourceType: ['album'], showLoading: true })
       return picture?.fullPath
     } catch (e) {
+      if (isCancelledPick(e)) return undefined
       const message = e instanceof Error && e.message ? e.message : '上传失败'
       toast(message)
       return undefined
@@ -80,8 +82,9 @@ export function useApplicationForm(start: Partial<ApplicantForm> = {}) {
 
   async function send(built: Submission | { problem: string }): Promise<void> {
     if ('problem' in built) return toast(built.problem)
-    if (sending) return
-    sending = true
+    if (sending.value) return
+    sending.value = true
+    let filed = false
     showLoading('提交中...')
     try {
       const res = await requestEnvelope(
@@ -89,17 +92,18 @@ export function useApplicationForm(start: Partial<ApplicantForm> = {}) {
       hideLoading()
       const outcome = answerOutcome(res, '提交失败')
       if (!outcome.ok) return toast(outcome.message)
+      filed = true
       toast('提交成功', { icon: 'success', duration: 2000 })
       leaveTimer = setTimeout(() => { navigateBack().catch(() => {}) }, 2000)
     } catch {
       hideLoading()
       toast('网络请求失败')
     } finally {
-      sending = false
+      if (!filed) sending.value = false
     }
   }
 
-  return { form, identity, locked, loadedBirthday, set, pickAvatar, pickIdentity, loadMine, send }
+  return { form, identity, locked, loadedBirthday, sending, set, pickAvatar, pickIdentity, loadMine, send }
 }
 
 function numberOrEmpty(value: unknown): number | '' {

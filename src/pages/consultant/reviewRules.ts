@@ -7,8 +7,22 @@ import { isCounsellorRole } from '@/utils/roles'
 export const ROLE_OPTIONS = [
   { text: '普通来访', value: 1 }, { text: '实习咨询师', value: 3 }, { text: '咨询师', value: 4 }, { text: '特殊来访', value: 5 },
 ]
+export const COUNSELLOR_ROLE = 4
+export const SPECIAL_VISITOR_ROLE = 5
 export const ROW_LIMITS = { durationProof: 1, evidence: 6, educationProve: 4 } as const
 export type ProofField = keyof typeof ROW_LIMITS
+
+/**
+ * The proof rows as the application holds them: a special visitor's case holds situation proofs and a parental
+ * consent (one, as her form allows) where a counsellor's holds ability and education proofs.
+ */
+export function proofRows(special: boolean): { field: ProofField; title: string; limit: number }[] {
+  return [
+    { field: 'durationProof', title: '身份证等证明', limit: ROW_LIMITS.durationProof },
+    { field: 'evidence', title: special ? '情况证明' : '能力证明', limit: ROW_LIMITS.evidence },
+    { field: 'educationProve', title: special ? '家长知情同意书' : '学历证明', limit: special ? 1 : ROW_LIMITS.educationProve },
+  ]
+}
 
 export type ApplicationDetail = Partial<ApplicantInfo> & Partial<ApplicationDetails> & { applyId?: number | string }
 

@@ -146,6 +146,17 @@ describe('the staff view', () => {
     expect(releases()).toHaveLength(0)
   })
 
+  it('shows the feedback read only: nothing to type into, choose, add or remove', async () => {
+    fake.http.on('GET', '/feedback/detail', () => ok(detail))
+    const w = await open({ id: '7' })
+    expect(w.get('textarea').attributes('readonly')).toBeDefined()
+    expect(w.get('#feedback-contact').attributes('readonly')).toBeDefined()
+    expect(w.findAll('.feedback__type').every((b) => b.attributes('disabled') !== undefined)).toBe(true)
+    expect(w.find('.feedback__remove').exists()).toBe(false)
+    expect(addTile(w)).toHaveLength(0)
+    expect(submit(w).attributes('disabled')).toBeUndefined()
+  })
+
   it('shows no picture for a feedback without any', async () => {
     fake.http.on('GET', '/feedback/detail', () => ok({ ...detail, pics: '' }))
     const w = await open({ id: '7' })
