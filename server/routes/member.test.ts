@@ -59,8 +59,34 @@ describe('cancellation', () => {
     const { authorization } = await service.login(VISITOR)
     expect((await as(authorization, 'POST', '/api/member/center/cancel/account', {})).body.code).toBe(200)
     const login = await service.postForm('/api/sso/login', { telephone: VISITOR, password: service.ctx.settings.seedPassword })
-    expect(login.json().code).not.toBe(200)
+    expect(login.json()).toMatchObject({ code: 500, message: '该账号已注销' })
+    const wrong = await service.postForm('/api/sso/login', { telephone: VISITOR, password: 'Wrong#2027a' })
+    expect(wrong.json().message).toBe('账号或密码错误')
     expect((await as(authorization, 'GET', '/api/member/center/get/accounts')).status).toBe(501)
+  })
+
+  it.each([
+    ['a refresh', async (login: { authorization: string }) => {
+      const { data } = (await as(login.authorization, 'GET', '/api/sso/refreshToken?accountId=10001')).body
+      return `${data.tokenHead} ${data.token}`
+    }],
+    ['an account switch', async (login: { authorization: string }) => {
+      const { data } = (await as(login.authorization, 'POST', '/api/member/center/switch/account?newAccountId=10301')).body
+      return `${data.tokenHead} ${data.token}`
+    }],
+  ])('counts the window from the password, not from the fresh token of %s', async (_name, renew) => {
+    const login = await service.login(VISITOR)
+    service.advance(RECENT_SIGN_IN_MS + 1000)
+    const fresh = await renew(login)
+    const out = await as(fresh, 'POST', '/api/member/center/cancel/account', {})
+    expect(out.body).toMatchObject({ code: 500, message: '为了您的账号安全，请重新登录后再注销' })
+    expect((await service.login(VISITOR)).result.MemberInfo.id).toBe(10001)
+  })
+
+  it('lets a token refreshed within the window cancel', async () => {
+    const login = await service.login(VISITOR)
+    const { data } = (await as(login.authorization, 'GET', '/api/sso/refreshToken?accountId=10001')).body
+    expect((await as(`${data.tokenHead} ${data.token}`, 'POST', '/api/member/center/cancel/account', {})).body.code).toBe(200)
   })
 
   it('refuses a sign-in older than the recent window and keeps the accounts', async () => {

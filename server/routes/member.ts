@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { accountById, accountsOfPerson, addAccount, memberInfo, ROLE, type Account } from '../accounts'
-import { endSignIn, expireTokens, issueSession, tokenIssuedAt } from '../auth'
+import { closeAccounts, closedNotice, endSignIn, issueSession, passwordTypedAt, rememberCancelledPhone } from '../auth'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
@@ -125,10 +125,12 @@ function cancelPerson(db: Db, personId: number, now: number): void {
   db.transaction(() => {
     const ids = accountsOfPerson(db, personId).map((a) => a.id)
     for (const id of ids) leaveQueue(db, id)
+    const person = db.prepare('SELECT telephone, password_hash FROM person WHERE id = ?').get(personId) as
+      { telephone: string; password_hash: string } | undefined
+    if (person) rememberCancelledPhone(db, personId, person.telephone, person.password_hash, now)
     // The service has no status of its own for an ended account; the closed one keeps it out of every list.
-    db.prepare('UPDATE account SET status = ? WHERE person_id = ?').run(STATUS.banned, personId)
+    closeAccounts(db, ids, 'cancelled', now)
     db.prepare("UPDATE person SET telephone = 'cancelled:' || id || ':' || ?, password_hash = '' WHERE id = ?").run(now, personId)
-    expireTokens(db, ids, now)
   })()
 }
 
@@ -162,8 +164,9 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
 
   api.post('/member/center/cancel/account', async (req) => {
     const me = ctx.auth(req)
-    const issued = tokenIssuedAt(db, req.headers.authorization)
-    if (issued === undefined || ctx.now() - issued > RECENT_SIGN_IN_MS) return fail('为了您的账号安全，请重新登录后再注销')
+    // Only the password typed within the window will do: a refreshed or switched token is fresh without it.
+    const typed = passwordTypedAt(db, req.headers.authorization)
+    if (typed === undefined || ctx.now() - typed > RECENT_SIGN_IN_MS) return fail('为了您的账号安全，请重新登录后再注销')
     cancelPerson(db, me.personId, ctx.now())
     return ok(null, '账号已注销')
   })
@@ -181,7 +184,11 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const target = id === undefined ? undefined : accountById(db, id)
     // Only an account of the same person (the same phone) can be switched to.
     if (!target || target.personId !== me.personId) return fail('无权切换到该账号')
-    return ok({ ...issueSession(db, target.id, ctx.now()), MemberInfo: memberInfo(target) }, '切换成功')
+    const closed = closedNotice(db, target)
+    if (closed) return fail(closed)
+    // the switched-to account's tokens stand alone, and carry no fresher password than the caller's
+    const session = issueSession(db, target.id, ctx.now(), { passwordAt: passwordTypedAt(db, req.headers.authorization) ?? null })
+    return ok({ ...session, MemberInfo: memberInfo(target) }, '切换成功')
   })
 
   api.get('/member/center/nickname', async (req) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountById, type Account } from '../accounts'
+import { closeAccounts } from '../auth'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
@@ -23,8 +24,6 @@ export const TREATMENT = { warning: 1, frozen: 2, banned: 3 } as const
 export const ACCUSATION_STATUS = { awaiting: 3, upheld: 1, dismissed: 0 } as const
 /** Careful, persisted: a reported post or reply that passed review (0) or failed it and was taken down (1). */
 export const ITEM_REVIEW = { passed: 0, failed: 1 } as const
-/** The account status that stops a banned or frozen account. */
-const BANNED_STATUS = 4
 export const MAX_REPORTS_PER_DAY = 10
 const DAY_MS = 24 * 60 * 60 * 1000
 const MAX_REPORT_PICS = 3
@@ -264,7 +263,8 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
         if (treatment === TREATMENT.warning) {
           tell(row.defendant, '您被用户举报，经平台核实，现对您提出警告，请遵守平台规范')
         } else {
-          db.prepare('UPDATE account SET status = ? WHERE id = ?').run(BANNED_STATUS, row.defendant)
+          // at once: the account's sign-ins end with the decision, not at their next expiry
+          closeAccounts(db, [row.defendant], treatment === TREATMENT.frozen ? 'frozen' : 'banned', ctx.now())
           tell(row.defendant, treatment === TREATMENT.frozen ? '您被用户举报，经平台核实，您的账号已被冻结' : '您被用户举报，经平台核实，您的账号已被永久封禁')
         }
       }
