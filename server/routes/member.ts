@@ -49,7 +49,8 @@ function iconAcceptable(settings: Settings, icon: string): boolean {
   return UPLOADED_ICON.test(icon) || DEFAULT_ICON.test(icon) || fallbackAvatarUrls(settings).includes(icon)
 }
 
-function nicknameProblem(nickname: string): string | undefined {
+/** The profile's nickname rule; a nickname that reaches the account another way keeps it too. */
+export function nicknameProblem(nickname: string): string | undefined {
   const length = [...nickname].length
   if (length < 2 || length > 12) return '昵称长度需为2-12个字符'
   return undefined

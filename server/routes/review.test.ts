@@ -48,6 +48,38 @@ describe('point requests', () => {
   })
 })
 
+describe('own cases', () => {
+  it('a point request of a staff member is decided by other staff only', async () => {
+    const res = await service.main.inject({ method: 'POST', url: '/__dev/point-request', payload: { accountId: 10005, amount: 50 } })
+    const id = res.json().data as number
+    expect(await service.requestAs(ADMIN, 'POST', `/api/integration/examine?applyId=${id}&status=1`))
+      .toMatchObject({ code: 500, message: '不能审核自己的申请或举报' })
+    expect((await service.requestAs(SERVICE_STAFF, 'POST', `/api/integration/examine?applyId=${id}&status=1`)).code).toBe(200)
+  })
+
+  it.each([
+    ['filed by the staff member', ADMIN, '10002'],
+    ['naming the staff member', VISITOR, '10005'],
+  ])('a report %s is decided by other staff only', async (_name, accuser, defendant) => {
+    const pics = await uploadAs(service, accuser, 'accusation')
+    const filed = await service.requestAs(accuser, 'POST', '/api/accusation/apply', { pics, type: 7, defendant, content: '骚扰' })
+    const decide = (phone: string) => service.requestAs(phone, 'POST', '/api/accusation/examine',
+      { applyId: String(filed.data), status: 1, treatment: 3, msgToComplaintant: '' })
+    expect(await decide(ADMIN)).toMatchObject({ code: 500, message: '不能审核自己的申请或举报' })
+    expect(accountById(service.ctx.db, Number(defendant))?.status).not.toBe(4)
+    expect((await decide(SERVICE_STAFF)).code).toBe(200)
+  })
+
+  it('a report of a post by a staff member is decided by other staff only', async () => {
+    const post = service.ctx.db.prepare('SELECT id FROM dynamics WHERE account_id <> 10005 AND deleted = 0 LIMIT 1').get() as { id: number }
+    await service.requestAs(ADMIN, 'POST', `/api/dynamics/accusation?type=1&id=${post.id}`)
+    const caseId = cards.find((c) => c.content.startsWith('dynamicExamine:'))!.content.slice('dynamicExamine:'.length)
+    expect(await service.requestAs(ADMIN, 'POST', `/api/dynamics/examine?applyId=${caseId}&status=1&type=1`))
+      .toMatchObject({ code: 500, message: '不能审核自己的申请或举报' })
+    expect((await service.requestAs(SERVICE_STAFF, 'POST', `/api/dynamics/examine?applyId=${caseId}&status=0&type=1`)).code).toBe(200)
+  })
+})
+
 describe('reported posts', () => {
   async function reportedPost() {
     const post = service.ctx.db.prepare('SELECT id, account_id FROM dynamics WHERE account_id <> 10001 AND deleted = 0 LIMIT 1').get() as { id: number; account_id: number }

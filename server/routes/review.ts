@@ -5,7 +5,7 @@ import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import { serviceTime } from '../paging'
-import { isStaff, notifyStaff, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
+import { isStaff, notifyStaff, OWN_CASE_REFUSAL, ownCase, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
 import { ITEM_TYPE, REPORT_STATUS } from './dynamics'
 import { APPLY_STATUS as POINT_STATUS } from './points'
 import { splitPaths } from './applications'
@@ -140,6 +140,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return db.transaction(() => {
       const row = pointRequest(id)
       if (!row) return fail('申请不存在')
+      if (ownCase(db, me, [row.account_id])) return fail(OWN_CASE_REFUSAL)
       if (row.status !== POINT_STATUS.awaiting) return fail('该申请已审核')
       const now = ctx.now()
       db.prepare('UPDATE integration_apply SET status = ? WHERE id = ?')
@@ -179,6 +180,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       const found = reportCase(id)
       const shown = found && reportedItem(found)
       if (!found || !shown) return fail('内容不存在')
+      if (ownCase(db, me, [found.accuser, shown.account_id])) return fail(OWN_CASE_REFUSAL)
       if (found.status !== REPORT_STATUS.awaiting) return fail('该内容已审核')
       const now = ctx.now()
       // Every report of the same item is settled by one decision.
@@ -255,6 +257,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return db.transaction(() => {
       const row = accusation(id)
       if (!row) return fail('举报不存在')
+      if (ownCase(db, me, [row.accuser, row.defendant])) return fail(OWN_CASE_REFUSAL)
       if (row.status !== ACCUSATION_STATUS.awaiting) return fail('该举报已处理')
       const upheld = status === 1
       db.prepare('UPDATE accusation SET status = ?, treatment = ?, msg = ?, reviewer = ?, decided = ? WHERE id = ?')
