@@ -122,6 +122,28 @@ describe('the accounts of one phone', () => {
     expect(await add(7)).toMatchObject({ code: 500, message: '每个手机号最多6个账号' })
   })
 
+  it('adds one account for a double tap: the same name twice in a row is refused, another name is not', async () => {
+    const add = (nickname: string) => service.requestAs(VISITOR, 'POST',
+      `/api/member/center/add/account?nickname=${encodeURIComponent(nickname)}&icon=${encodeURIComponent('defaultIcon/21.jpeg')}`)
+    const answers = await Promise.all([add('安静的小鹿'), add('安静的小鹿')])
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 500])
+    expect(answers.find((a) => a.code === 500)).toMatchObject({ message: '刚刚已添加同名账号，请勿重复添加' })
+    expect((await add('快乐的云朵')).code).toBe(200)
+    expect((await add('安静的小鹿')).code).toBe(200)
+    const list = (await service.requestAs(VISITOR, 'GET', '/api/member/center/get/accounts')).data as { nickname: string }[]
+    expect(list.map((a) => a.nickname)).toEqual(['晴天', '晴天的小号', '安静的小鹿', '快乐的云朵', '安静的小鹿'])
+  })
+
+  it('takes an icon the upload issued to the same phone, and not one issued to another', async () => {
+    const issue = service.ctx.db.prepare("INSERT INTO upload_file (path, account_id, kind, created) VALUES (?, ?, 'icon', 0)")
+    issue.run('icon/mine.png', 10301)
+    issue.run('icon/theirs.png', 10002)
+    const add = (icon: string, nickname: string) => service.requestAs(VISITOR, 'POST',
+      `/api/member/center/add/account?nickname=${encodeURIComponent(nickname)}&icon=${encodeURIComponent(icon)}`)
+    expect(await add('icon/theirs.png', '借来的头像')).toMatchObject({ code: 500, message: '头像地址不可用' })
+    expect((await add('icon/mine.png', '自己的头像')).code).toBe(200)
+  })
+
   it.each([
     ['an outside address', 'https://tracker.example/p.png'],
     ['a path out of the folders', '../data/hoviane.db'],

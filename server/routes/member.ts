@@ -8,7 +8,7 @@ import { fail, ok, text, wholeNumber } from '../http'
 import type { Settings } from '../settings'
 import { TALENTS } from './dictionary'
 import { isCounsellorRole, joinQueue, leaveQueue } from './discovery'
-import { defaultIcon } from './upload'
+import { defaultIcon, issuedTo } from './upload'
 
 // A person's own accounts and profile: the me tab's work status, log-out and cancellation, the accounts under
 // one phone, the basic profile, and what a counsellor offers (talents, services and their prices).
@@ -41,12 +41,12 @@ export function fallbackAvatarUrls(settings: Settings): string[] {
   return Array.from({ length: FALLBACK_AVATARS }, (_, i) => `${settings.contentOrigin}/avatars/${i + 1}.gif`)
 }
 
-// A picture an account may be given: an uploaded icon, a default icon, or a fallback of the icon service.
-const UPLOADED_ICON = /^icon\/[A-Za-z0-9_-]{1,64}\.(?:png|jpg|jpeg|gif|webp)$/
+// A picture an account may be given: an icon the upload issued to the same person, a default icon, or a fallback of
+// the icon service. Every phone that lists the account loads it, so never someone else's upload.
 const DEFAULT_ICON = /^defaultIcon\/\d{1,3}\.jpeg$/
 
-function iconAcceptable(settings: Settings, icon: string): boolean {
-  return UPLOADED_ICON.test(icon) || DEFAULT_ICON.test(icon) || fallbackAvatarUrls(settings).includes(icon)
+function iconAcceptable(db: Db, settings: Settings, me: Account, icon: string): boolean {
+  return issuedTo(db, icon, 'icon', me.personId) || DEFAULT_ICON.test(icon) || fallbackAvatarUrls(settings).includes(icon)
 }
 
 /** The profile's nickname rule; a nickname that reaches the account another way keeps it too. */
@@ -209,9 +209,13 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (!nickname) return fail('请输入账号名称')
     const problem = nicknameProblem(nickname)
     if (problem) return fail(problem)
-    if (!iconAcceptable(settings, icon)) return fail('头像地址不可用')
+    if (!iconAcceptable(db, settings, me, icon)) return fail('头像地址不可用')
     return db.transaction(() => {
-      if (accountsOfPerson(db, me.personId).length >= MAX_ACCOUNTS) return fail(`每个手机号最多${MAX_ACCOUNTS}个账号`)
+      const held = accountsOfPerson(db, me.personId)
+      // the same name twice in a row is a repeated tap or a repeated request, not a second account
+      const newest = held.reduce<Account | undefined>((a, b) => (a && a.id > b.id ? a : b), undefined)
+      if (held.length > 1 && newest?.nickname === nickname) return fail('刚刚已添加同名账号，请勿重复添加')
+      if (held.length >= MAX_ACCOUNTS) return fail(`每个手机号最多${MAX_ACCOUNTS}个账号`)
       const added = addAccount(db, me.personId, { nickname, icon, role: ROLE.visitor, status: STATUS.offline }, ctx.now())
       return ok({ id: added.id }, '添加成功')
     })()
@@ -227,7 +231,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const birthday = text(body, 'birthday')
     const problem = nicknameProblem(nickname)
     if (problem) return fail(problem)
-    if (icon !== me.icon && !iconAcceptable(settings, icon)) return fail('头像地址不可用')
+    if (icon !== me.icon && !iconAcceptable(db, settings, me, icon)) return fail('头像地址不可用')
     if (gender === undefined || ![0, 1, 2].includes(gender)) return fail('性别不正确')
     if (language === undefined || ![1, 2, 3].includes(language)) return fail('语言不正确')
     if (!birthdayAcceptable(birthday, ctx.now())) return fail('生日不正确')
