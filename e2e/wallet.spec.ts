@@ -66,6 +66,49 @@ test('a visitor buys the 300-yuan package, pays in the payment sheet, and the wa
   await expect(top(page).locator('.wallet__points')).toHaveText('5000')
 })
 
+test('a balance payment whose answer is lost is not paid twice: the next tap is told it is paid and the wallet went down once', async ({ browser }) => {
+  // Given a visitor with 500 yuan and 2000 points on the confirmation of the 100-yuan package
+  const { page } = await openPhone(browser, phones.visitor)
+  await openByAddress(page, 'pages/my/Wallet/Wallet')
+  await top(page).getByRole('button', { name: /1000个小金豆/ }).click()
+  await top(page).getByRole('button', { name: '去支付' }).click()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expectOnPage(page, 'pages/order/confirm-order')
+  const confirm = top(page)
+  await confirm.locator('.deduction__check').check()
+  await confirm.getByPlaceholder('请输入抵扣金额').fill('100')
+  await expect(confirm.locator('.confirm-order__amount')).toHaveText('¥0.00')
+
+  // When the service takes the payment but its answer never reaches the phone
+  const payments: string[] = []
+  await page.route('**/api/order/appTrade**', async (route) => {
+    payments.push(route.request().url())
+    if (payments.length === 1) {
+      await route.fetch()
+      return route.abort('failed')
+    }
+    return route.continue()
+  })
+  await confirm.getByRole('button', { name: '确认支付' }).click()
+  // Then the phone says it failed, and does not send the payment again by itself
+  await expect(toastText(page, '支付失败，请重试')).toBeVisible()
+  await page.waitForTimeout(1500)
+  expect(payments).toHaveLength(1)
+  await expect(confirm.getByRole('button', { name: '确认支付' })).toBeEnabled()
+
+  // When she taps "确认支付" again
+  await confirm.getByRole('button', { name: '确认支付' }).click()
+  // Then the payment shows as made, and the wallet shows again
+  await expect(toastText(page, '支付成功')).toBeVisible()
+  await expectOnPage(page, 'pages/my/Wallet/Wallet')
+  expect(payments).toHaveLength(2)
+
+  // And the money and the points moved once
+  await openByAddress(page, 'pages/my/Wallet/Wallet')
+  await expect(top(page).locator('.wallet__balance-value')).toHaveText('400.00')
+  await expect(top(page).locator('.wallet__points')).toHaveText('3000')
+})
+
 test('a withdrawal of 20 yuan is confirmed; one above the balance, "." and 10.001 are refused', async ({ browser, request }) => {
   // Given a visitor on the withdrawal page of her wallet
   const { page } = await openPhone(browser, phones.visitor)

@@ -28,6 +28,23 @@ const STEPS = [
   // The tokens of one sign-in on one phone: its device is heard while they live, and a refresh or a log-out acts on them.
   `ALTER TABLE session_token ADD COLUMN sign_in TEXT;
   CREATE INDEX session_token_sign_in ON session_token (sign_in);`,
+  // When the password was last typed for the sign-in a token belongs to: a refresh or a switch carries it on, only a
+  // password sign-in sets it. Tokens issued before it was kept have none, and must sign in again to cancel.
+  `ALTER TABLE session_token ADD COLUMN password_at INTEGER;`,
+  // Why a closed account (status 4) is closed, so that its sign-in can say so; one without a row reads as banned.
+  // A cancelled person's phone is kept only as a digest, with the password hash, to tell its holder it was cancelled.
+  `CREATE TABLE account_closure (
+    account_id INTEGER PRIMARY KEY,
+    reason     TEXT NOT NULL CHECK (reason IN ('frozen', 'banned', 'cancelled')),
+    since      INTEGER NOT NULL
+  );
+  CREATE TABLE cancelled_phone (
+    person_id     INTEGER PRIMARY KEY,
+    phone_digest  TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    since         INTEGER NOT NULL
+  );
+  CREATE INDEX cancelled_phone_digest ON cancelled_phone (phone_digest);`,
 ]
 
 export function schema(db: Db): void {
@@ -38,23 +55,35 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** `signIn`: the sign-in the token belongs to; a token without one stands alone (an account switch's). */
-export function issueToken(db: Db, accountId: number, kind: TokenKind, now: number, signIn: string | null = null): string {
+/**
+ * `signIn`: the sign-in the token belongs to; a token without one stands alone (an account switch's).
+ * `passwordAt`: when the password was typed for that sign-in; null when it was not (see `passwordTypedAt`).
+ */
+export function issueToken(db: Db, accountId: number, kind: TokenKind, now: number, signIn: string | null = null,
+  passwordAt: number | null = null): string {
   const token = randomBytes(32).toString('base64url')
   const ttl = kind === 'access' ? ACCESS_TTL_MS : REFRESH_TTL_MS
   db.prepare('DELETE FROM session_token WHERE expires_at < ?').run(now - KEEP_EXPIRED_MS)
-  db.prepare(`INSERT INTO session_token (token_hash, account_id, kind, expires_at, created_at, sign_in)
-      VALUES (?, ?, ?, ?, ?, ?)`).run(digest(token), accountId, kind, now + ttl, now, signIn)
+  db.prepare(`INSERT INTO session_token (token_hash, account_id, kind, expires_at, created_at, sign_in, password_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(digest(token), accountId, kind, now + ttl, now, signIn, passwordAt)
   return token
 }
 
 export interface Session { token: string; tokenHead: string; refreshToken: string }
 
-export function issueSession(db: Db, accountId: number, now: number, signIn = randomBytes(16).toString('hex')): Session {
+export interface SessionOptions {
+  signIn?: string
+  /** When the password was typed: `now` for a password sign-in, the caller's for a refresh or a switch. */
+  passwordAt?: number | null
+}
+
+export function issueSession(db: Db, accountId: number, now: number, o: SessionOptions = {}): Session {
+  const signIn = o.signIn ?? randomBytes(16).toString('hex')
+  const passwordAt = o.passwordAt ?? null
   return {
-    token: issueToken(db, accountId, 'access', now, signIn),
+    token: issueToken(db, accountId, 'access', now, signIn, passwordAt),
     tokenHead: TOKEN_HEAD,
-    refreshToken: issueToken(db, accountId, 'refresh', now, signIn),
+    refreshToken: issueToken(db, accountId, 'refresh', now, signIn, passwordAt),
   }
 }
 
@@ -80,7 +109,7 @@ export function refreshSession(db: Db, authorization: string | undefined, accoun
   const token = bearer(authorization)
   db.prepare(`UPDATE session_token SET expires_at = ? WHERE kind = 'refresh' AND expires_at > ?
       AND (sign_in = ? OR token_hash = ?)`).run(now - 1, now, signIn, token ? digest(token) : '')
-  return issueSession(db, accountId, now, signIn)
+  return issueSession(db, accountId, now, { signIn, passwordAt: passwordTypedAt(db, authorization) ?? null })
 }
 
 /**
@@ -116,6 +145,9 @@ export function authenticate(db: Db, authorization: string | undefined, now: num
   if (row.expires_at <= now) throw new HttpError(501, SIGN_IN_EXPIRED)
   const account = accountById(db, row.account_id)
   if (!account) throw new HttpError(401, NOT_SIGNED_IN)
+  // Closing an account ends its tokens; this also stops one closed before that was so, or by a hand in the database.
+  const closed = closedNotice(db, account)
+  if (closed) throw new HttpError(501, { ...SIGN_IN_EXPIRED, message: closed })
   return account
 }
 
@@ -127,11 +159,64 @@ export function expireTokens(db: Db, accountIds: number[], now: number): number 
   return count
 }
 
-/** When the token the header carries was issued; undefined for no, unknown or malformed token. */
-export function tokenIssuedAt(db: Db, authorization: string | undefined): number | undefined {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')
-  if (!match) return undefined
-  const row = db.prepare('SELECT created_at FROM session_token WHERE token_hash = ?').get(digest(match[1])) as
-    { created_at: number } | undefined
-  return row?.created_at
+/**
+ * When the password was typed for the sign-in the header's token belongs to; undefined for no, unknown or malformed
+ * token, and for one whose sign-in began without the password (or before this was kept).
+ */
+export function passwordTypedAt(db: Db, authorization: string | undefined): number | undefined {
+  const token = bearer(authorization)
+  if (!token) return undefined
+  const row = db.prepare('SELECT password_at FROM session_token WHERE token_hash = ?').get(digest(token)) as
+    { password_at: number | null } | undefined
+  return row?.password_at ?? undefined
+}
+
+// ---- closed accounts ----
+
+/** Careful, persisted: an account's status while it is closed (frozen, banned or cancelled). */
+export const CLOSED_STATUS = 4
+export type ClosureReason = 'frozen' | 'banned' | 'cancelled'
+
+export const CLOSED_NOTICES: Record<ClosureReason, string> = {
+  frozen: '您的账号已被冻结，无法登录',
+  banned: '您的账号已被永久封禁，无法登录',
+  cancelled: '该账号已注销',
+}
+
+/** Closes the accounts at once: their status says so, and every sign-in they hold ends, push devices with it. */
+export function closeAccounts(db: Db, accountIds: number[], reason: ClosureReason, now: number): void {
+  db.transaction(() => {
+    const close = db.prepare('UPDATE account SET status = ? WHERE id = ?')
+    const why = db.prepare(`INSERT INTO account_closure (account_id, reason, since) VALUES (?, ?, ?)
+        ON CONFLICT (account_id) DO UPDATE SET reason = excluded.reason, since = excluded.since`)
+    for (const id of accountIds) {
+      close.run(CLOSED_STATUS, id)
+      why.run(id, reason, now)
+    }
+    expireTokens(db, accountIds, now)
+  })()
+}
+
+/** What a closed account is told when it tries to sign in or use the service; undefined while it is open. */
+export function closedNotice(db: Db, account: Pick<Account, 'id' | 'status'>): string | undefined {
+  if (account.status !== CLOSED_STATUS) return undefined
+  const row = db.prepare('SELECT reason FROM account_closure WHERE account_id = ?').get(account.id) as
+    { reason: ClosureReason } | undefined
+  return CLOSED_NOTICES[row?.reason ?? 'banned']
+}
+
+export function phoneDigest(telephone: string): string {
+  return createHash('sha256').update(`cancelled-phone:${telephone}`).digest('hex')
+}
+
+/** Keeps what tells a cancelled phone's holder, by the password, that the accounts were cancelled. */
+export function rememberCancelledPhone(db: Db, personId: number, telephone: string, passwordHash: string, now: number): void {
+  db.prepare(`INSERT INTO cancelled_phone (person_id, phone_digest, password_hash, since) VALUES (?, ?, ?, ?)
+      ON CONFLICT (person_id) DO NOTHING`).run(personId, phoneDigest(telephone), passwordHash, now)
+}
+
+/** The password hashes of the people who once held this phone and cancelled, newest first. */
+export function cancelledPasswordHashes(db: Db, telephone: string): string[] {
+  return (db.prepare('SELECT password_hash FROM cancelled_phone WHERE phone_digest = ? ORDER BY since DESC LIMIT 3')
+    .all(phoneDigest(telephone)) as { password_hash: string }[]).map((r) => r.password_hash)
 }

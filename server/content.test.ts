@@ -13,6 +13,21 @@ afterEach(async () => { await service.close() })
 
 const APP = 'http://127.0.0.1:8080'
 
+describe('the content origin\'s answers', () => {
+  it.each([
+    ['a dictionary', '/dictionary/talent', 200],
+    ['the help questions', '/faq/1', 200],
+    ['a fallback picture', '/avatars/1.gif', 200],
+    ['the call room page', '/call/tsyroom.html', 200],
+    ['an agreement page', '/userAgreement.html', 200],
+    ['an unknown path', '/nothing-here', 404],
+  ])('forbid sniffing on %s', async (_name, url, status) => {
+    const res = await service.content.inject({ url })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
 describe('dictionaries', () => {
   it('serves the evidence types: special-visitor situations 0 to 3, certificates from 4, no 15', async () => {
     const { code, data } = (await service.content.inject({ url: '/dictionary/evidenceType' })).json()

@@ -81,6 +81,11 @@ export async function buildContentOrigin(ctx: ServiceContext, modules: ServiceMo
   const app = Fastify({ logger: false })
   installBasics(app)
   app.setNotFoundHandler(notFound)
+  // Every answer, not only the pages: a browser must never read a dictionary, a picture or an error as a page or script.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    return payload
+  })
   await app.register(cors, { origin: [ctx.settings.appOrigin] })
 
   for (const [path, agreement] of Object.entries(AGREEMENTS)) {

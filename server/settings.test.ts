@@ -25,6 +25,16 @@ describe('production settings', () => {
     }
   })
 
+  it.each([
+    ['too short', Buffer.from('0123456789').toString('base64')],
+    ['not Base64', '!!!!not-a-key!!!!!!!!!=='],
+    ['Base64 with a stray character', `${Buffer.from('0123456789abcdef').toString('base64')}#`],
+  ])('refuses a message key that is %s, in words that name it', (_name, key) => {
+    expect(() => loadSettings({ ...OWN, MSG_KEY: key })).toThrow(SettingsError)
+    expect(() => loadSettings({ ...OWN, MSG_KEY: key })).toThrow('setting MSG_KEY must be the Base64 text of 16 bytes')
+    expect(() => loadSettings({ SERVER_INFO_KEY: key })).toThrow(SettingsError)
+  })
+
   it('seeds no demo world unless told to', async () => {
     const settings = loadSettings(OWN)
     expect(settings.seedDemo).toBe(false)
@@ -61,6 +71,14 @@ describe('the start', () => {
     const { out } = await start({ NODE_ENV: 'development' })
     expect(out).toContain('13800000005')
     expect(out).not.toContain('Demo@2027')
+  }, 30_000)
+
+  it('stops a production start with a bad message key in words, without a stack trace', async () => {
+    const { out, code } = await start({ ...OWN, DB_PATH: ':memory:', MSG_KEY: 'not-a-key' })
+    expect(code).toBe(1)
+    expect(out).toContain('Hoviane service not started: setting MSG_KEY must be the Base64 text of 16 bytes')
+    expect(out).not.toMatch(/\n\s+at /)
+    expect(out).not.toContain('not-a-key')
   }, 30_000)
 
   it('stops a production start that lacks its own secrets', async () => {

@@ -105,12 +105,15 @@ function intSetting(env: Record<string, string | undefined>, name: string, fallb
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
-  if (!Number.isInteger(value) || value < 0) throw new Error(`setting ${name} must be a whole number`)
+  if (!Number.isInteger(value) || value < 0) throw new SettingsError(`setting ${name} must be a whole number`)
   return value
 }
 
-// A wrong key would only show much later as messages the app silently drops; fail at start instead.
-// The message names the setting, never its value.
+// A wrong key would only show much later as messages the app silently drops; fail at start instead, in words (the
+// start prints a SettingsError's message and stops). The message names the setting, never its value. Base64 is read
+// strictly: the decoder skips characters it does not know, so "a key with a typo" would otherwise pass as another key.
+const BASE64_OF_16_BYTES = /^[A-Za-z0-9+/]{22}==$/
+
 function checkKey(name: string, value: string): void {
-  if (Buffer.from(value, 'base64').length !== 16) throw new Error(`setting ${name} must be the Base64 text of 16 bytes`)
+  if (!BASE64_OF_16_BYTES.test(value)) throw new SettingsError(`setting ${name} must be the Base64 text of 16 bytes`)
 }

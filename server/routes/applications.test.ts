@@ -175,6 +175,27 @@ describe('deciding an application', () => {
     expect(accountById(service.ctx.db, 10001)?.role).toBe(1)
   })
 
+  it.each([
+    ['one character', '新'],
+    ['thirteen characters', '一二三四五六七八九十壹贰叁'],
+  ])('passes an application whose nickname of %s breaks the profile\'s rule, and the account keeps its own', async (_case, nickname) => {
+    const { id } = await filed()
+    service.ctx.db.prepare('UPDATE account_application SET nickname = ? WHERE id = ?').run(nickname, id)
+    expect((await examine(ADMIN, { applyId: String(id), status: 1, role: 4, lengthOfTime: '2', msg: '' })).code).toBe(200)
+    expect(accountById(service.ctx.db, 10001)).toMatchObject({ role: 4, nickname: '晴天' })
+  })
+
+  it('is not decided by the staff member it belongs to, nor by another account of the same person', async () => {
+    const { id } = await filed()
+    const { addAccount } = await import('../accounts')
+    const own = addAccount(service.ctx.db, accountById(service.ctx.db, 10005)!.personId, { nickname: '管理员的小号', role: 1 })
+    service.ctx.db.prepare('UPDATE account_application SET account_id = ? WHERE id = ?').run(own.id, id)
+    expect(await examine(ADMIN, { applyId: String(id), status: 1, role: 4, lengthOfTime: '2', msg: '' }))
+      .toMatchObject({ code: 500, message: '不能审核自己的申请或举报' })
+    expect(accountById(service.ctx.db, own.id)?.role).toBe(1)
+    expect((await examine('13800000006', { applyId: String(id), status: 0, msg: '材料不全' })).code).toBe(200)
+  })
+
   it('takes a picture the reviewer uploaded in place of one of the case', async () => {
     const { id, proofs } = await filed()
     const replacement = await uploadAs(service, ADMIN, 'pevidence')

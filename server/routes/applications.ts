@@ -3,9 +3,10 @@ import { accountById, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
-import { isStaff, notifyStaff, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
+import { isStaff, notifyStaff, OWN_CASE_REFUSAL, ownCase, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
 import { ageFrom, identityBirthday, isMaskedIdentityNumber, maskIdentityNumber } from '../../src/utils/identityNumber'
 import { specialProofProblem } from '../../src/utils/applicationRules'
+import { nicknameProblem } from './member'
 import { uploadedBy } from './upload'
 
 // Counsellor and special-visitor applications: the applicant files one (and may file it again while it
@@ -274,6 +275,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return db.transaction(() => {
       const row = applicationById(db, id)
       if (!row) return fail('申请不存在')
+      if (ownCase(db, me, [row.account_id])) return fail(OWN_CASE_REFUSAL)
       if (row.status !== APPLY_STATUS.pending) return fail('该申请已审核')
       // A missing proof field leaves that list as it was; a given one may hold the case's own pictures and
       // what this reviewer uploaded, nothing else.
@@ -299,7 +301,8 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
         const values: unknown[] = [role, row.evidence_type, row.personal_profile, lists.evidence, lists.education_prove,
           lists.duration_proof, row.birthday, row.gender, row.education, row.language]
         if (counsellorRole) { updates.push('length_of_time = ?'); values.push(Math.round((hours ?? 0) * 60)) }
-        if (row.nickname) { updates.push('nickname = ?'); values.push(row.nickname) }
+        // the profile's rule holds for a nickname that arrives by an application too; one that breaks it is not taken
+        if (row.nickname && !nicknameProblem(row.nickname)) { updates.push('nickname = ?'); values.push(row.nickname) }
         if (row.icon) { updates.push('icon = ?'); values.push(row.icon) }
         db.prepare(`UPDATE account SET ${updates.join(', ')} WHERE id = ?`).run(...values, row.account_id)
       }

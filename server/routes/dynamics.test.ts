@@ -212,6 +212,24 @@ describe('feeds, detail and new posts', () => {
     expect((await call(VISITOR, '/dynamics/release', 'POST', { pics: '', content: 'x'.repeat(201) })).code).not.toBe(200)
   })
 
+  it.each([
+    ['an outside address', 'https://tracker.example/p.png', false],
+    ['a picture another account uploaded', 'dynamics/theirs.png', false],
+    ['an upload of another kind', 'identification/mine.png', false],
+    ['its own post pictures', 'dynamics/mine.png,dynamics/mine2.png', true],
+  ])('a new post naming %s as its pictures is taken only when they are its own uploads', async (_name, pics, taken) => {
+    const issue = db().prepare('INSERT INTO upload_file (path, account_id, kind, created) VALUES (?, ?, ?, 0)')
+    issue.run('dynamics/theirs.png', 10002, 'dynamics')
+    issue.run('identification/mine.png', 10001, 'identification')
+    issue.run('dynamics/mine.png', 10001, 'dynamics')
+    issue.run('dynamics/mine2.png', 10001, 'dynamics')
+    const res = await call(VISITOR, '/dynamics/release', 'POST', { pics, content: '看图' })
+    expect(res.code === 200).toBe(taken)
+    if (!taken) expect(res.message).toBe('图片无效，请重新上传')
+    const { data } = await call(VISITOR, '/dynamics/latest?pageSize=1&pageNum=1')
+    expect(data.list[0].content === '看图').toBe(taken)
+  })
+
   it('the detail holds the post with a page of its replies, newest first, and counts reply pages', async () => {
     const post = newPost(10002)
     for (let i = 0; i < 6; i++) {

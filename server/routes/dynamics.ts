@@ -5,6 +5,7 @@ import { DEMO_COUNSELLORS, DEMO_IDS, DEMO_VISITORS } from '../demo'
 import { fail, ok, text, wholeNumber } from '../http'
 import { pageOf, readPage, serviceTime, type PageRequest, type PagedList } from '../paging'
 import { notifyStaff } from '../staff'
+import { ownUpload } from './upload'
 
 // Community posts, their replies, likes and reports. Deleting marks a row instead of removing it, so that
 // a report of it can still be looked at.
@@ -163,9 +164,11 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const content = text(body, 'content').trim()
     if (!content) return fail('请输入动态内容')
     if (content.length > MAX_POST_LENGTH) return fail('字数不能超过200')
-    const pics = text(body, 'pics').trim()
+    // every reader's phone loads a post's pictures: only what the upload issued to the author, as post pictures
+    const pics = text(body, 'pics').split(',').map((p) => p.trim()).filter(Boolean)
+    if (pics.some((p) => !ownUpload(db, p, 'dynamics', me.id))) return fail('图片无效，请重新上传')
     const id = Number(db.prepare('INSERT INTO dynamics (account_id, content, pics, created) VALUES (?, ?, ?, ?)')
-      .run(me.id, content, pics, ctx.now()).lastInsertRowid)
+      .run(me.id, content, pics.join(','), ctx.now()).lastInsertRowid)
     return ok({ id }, '发布成功')
   })
 

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import { isStaff, notifyStaff } from '../staff'
+import { ownUpload } from './upload'
 
 // Feedback from any signed-in user, with up to three pictures; staff are told by a "feedback:" card and read
 // it, sender and contact included, from the detail. Nobody else reads a feedback back.
@@ -59,6 +60,8 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const me = ctx.auth(req)
     const release = readRelease(req.body)
     if (typeof release === 'string') return fail(release)
+    // staff read the pictures as the sender's: never a file the upload issued to someone else
+    if (release.pics !== '' && release.pics.split(',').some((p) => !ownUpload(db, p, 'feedback', me.id))) return fail('图片无效')
     const row = db.prepare('INSERT INTO feedback (account_id, type, pics, content, contact, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(me.id, release.type, release.pics, release.content, release.contact, ctx.now())
     notifyStaff(ctx, `feedback:${row.lastInsertRowid}`)

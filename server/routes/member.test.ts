@@ -59,8 +59,34 @@ describe('cancellation', () => {
     const { authorization } = await service.login(VISITOR)
     expect((await as(authorization, 'POST', '/api/member/center/cancel/account', {})).body.code).toBe(200)
     const login = await service.postForm('/api/sso/login', { telephone: VISITOR, password: service.ctx.settings.seedPassword })
-    expect(login.json().code).not.toBe(200)
+    expect(login.json()).toMatchObject({ code: 500, message: '该账号已注销' })
+    const wrong = await service.postForm('/api/sso/login', { telephone: VISITOR, password: 'Wrong#2027a' })
+    expect(wrong.json().message).toBe('账号或密码错误')
     expect((await as(authorization, 'GET', '/api/member/center/get/accounts')).status).toBe(501)
+  })
+
+  it.each([
+    ['a refresh', async (login: { authorization: string }) => {
+      const { data } = (await as(login.authorization, 'GET', '/api/sso/refreshToken?accountId=10001')).body
+      return `${data.tokenHead} ${data.token}`
+    }],
+    ['an account switch', async (login: { authorization: string }) => {
+      const { data } = (await as(login.authorization, 'POST', '/api/member/center/switch/account?newAccountId=10301')).body
+      return `${data.tokenHead} ${data.token}`
+    }],
+  ])('counts the window from the password, not from the fresh token of %s', async (_name, renew) => {
+    const login = await service.login(VISITOR)
+    service.advance(RECENT_SIGN_IN_MS + 1000)
+    const fresh = await renew(login)
+    const out = await as(fresh, 'POST', '/api/member/center/cancel/account', {})
+    expect(out.body).toMatchObject({ code: 500, message: '为了您的账号安全，请重新登录后再注销' })
+    expect((await service.login(VISITOR)).result.MemberInfo.id).toBe(10001)
+  })
+
+  it('lets a token refreshed within the window cancel', async () => {
+    const login = await service.login(VISITOR)
+    const { data } = (await as(login.authorization, 'GET', '/api/sso/refreshToken?accountId=10001')).body
+    expect((await as(`${data.tokenHead} ${data.token}`, 'POST', '/api/member/center/cancel/account', {})).body.code).toBe(200)
   })
 
   it('refuses a sign-in older than the recent window and keeps the accounts', async () => {
@@ -94,6 +120,28 @@ describe('the accounts of one phone', () => {
       `/api/member/center/add/account?nickname=${encodeURIComponent(`新账号${n}`)}&icon=${encodeURIComponent('defaultIcon/21.jpeg')}`)
     for (const n of [3, 4, 5, 6]) expect((await add(n)).code).toBe(200)
     expect(await add(7)).toMatchObject({ code: 500, message: '每个手机号最多6个账号' })
+  })
+
+  it('adds one account for a double tap: the same name twice in a row is refused, another name is not', async () => {
+    const add = (nickname: string) => service.requestAs(VISITOR, 'POST',
+      `/api/member/center/add/account?nickname=${encodeURIComponent(nickname)}&icon=${encodeURIComponent('defaultIcon/21.jpeg')}`)
+    const answers = await Promise.all([add('安静的小鹿'), add('安静的小鹿')])
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 500])
+    expect(answers.find((a) => a.code === 500)).toMatchObject({ message: '刚刚已添加同名账号，请勿重复添加' })
+    expect((await add('快乐的云朵')).code).toBe(200)
+    expect((await add('安静的小鹿')).code).toBe(200)
+    const list = (await service.requestAs(VISITOR, 'GET', '/api/member/center/get/accounts')).data as { nickname: string }[]
+    expect(list.map((a) => a.nickname)).toEqual(['晴天', '晴天的小号', '安静的小鹿', '快乐的云朵', '安静的小鹿'])
+  })
+
+  it('takes an icon the upload issued to the same phone, and not one issued to another', async () => {
+    const issue = service.ctx.db.prepare("INSERT INTO upload_file (path, account_id, kind, created) VALUES (?, ?, 'icon', 0)")
+    issue.run('icon/mine.png', 10301)
+    issue.run('icon/theirs.png', 10002)
+    const add = (icon: string, nickname: string) => service.requestAs(VISITOR, 'POST',
+      `/api/member/center/add/account?nickname=${encodeURIComponent(nickname)}&icon=${encodeURIComponent(icon)}`)
+    expect(await add('icon/theirs.png', '借来的头像')).toMatchObject({ code: 500, message: '头像地址不可用' })
+    expect((await add('icon/mine.png', '自己的头像')).code).toBe(200)
   })
 
   it.each([

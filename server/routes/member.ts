@@ -1,14 +1,14 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { accountById, accountsOfPerson, addAccount, memberInfo, ROLE, type Account } from '../accounts'
-import { endSignIn, expireTokens, issueSession, tokenIssuedAt } from '../auth'
+import { closeAccounts, closedNotice, endSignIn, issueSession, passwordTypedAt, rememberCancelledPhone } from '../auth'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import type { Settings } from '../settings'
 import { TALENTS } from './dictionary'
 import { isCounsellorRole, joinQueue, leaveQueue } from './discovery'
-import { defaultIcon } from './upload'
+import { defaultIcon, issuedTo } from './upload'
 
 // A person's own accounts and profile: the me tab's work status, log-out and cancellation, the accounts under
 // one phone, the basic profile, and what a counsellor offers (talents, services and their prices).
@@ -41,15 +41,16 @@ export function fallbackAvatarUrls(settings: Settings): string[] {
   return Array.from({ length: FALLBACK_AVATARS }, (_, i) => `${settings.contentOrigin}/avatars/${i + 1}.gif`)
 }
 
-// A picture an account may be given: an uploaded icon, a default icon, or a fallback of the icon service.
-const UPLOADED_ICON = /^icon\/[A-Za-z0-9_-]{1,64}\.(?:png|jpg|jpeg|gif|webp)$/
+// A picture an account may be given: an icon the upload issued to the same person, a default icon, or a fallback of
+// the icon service. Every phone that lists the account loads it, so never someone else's upload.
 const DEFAULT_ICON = /^defaultIcon\/\d{1,3}\.jpeg$/
 
-function iconAcceptable(settings: Settings, icon: string): boolean {
-  return UPLOADED_ICON.test(icon) || DEFAULT_ICON.test(icon) || fallbackAvatarUrls(settings).includes(icon)
+function iconAcceptable(db: Db, settings: Settings, me: Account, icon: string): boolean {
+  return issuedTo(db, icon, 'icon', me.personId) || DEFAULT_ICON.test(icon) || fallbackAvatarUrls(settings).includes(icon)
 }
 
-function nicknameProblem(nickname: string): string | undefined {
+/** The profile's nickname rule; a nickname that reaches the account another way keeps it too. */
+export function nicknameProblem(nickname: string): string | undefined {
   const length = [...nickname].length
   if (length < 2 || length > 12) return '昵称长度需为2-12个字符'
   return undefined
@@ -125,10 +126,12 @@ function cancelPerson(db: Db, personId: number, now: number): void {
   db.transaction(() => {
     const ids = accountsOfPerson(db, personId).map((a) => a.id)
     for (const id of ids) leaveQueue(db, id)
+    const person = db.prepare('SELECT telephone, password_hash FROM person WHERE id = ?').get(personId) as
+      { telephone: string; password_hash: string } | undefined
+    if (person) rememberCancelledPhone(db, personId, person.telephone, person.password_hash, now)
     // The service has no status of its own for an ended account; the closed one keeps it out of every list.
-    db.prepare('UPDATE account SET status = ? WHERE person_id = ?').run(STATUS.banned, personId)
+    closeAccounts(db, ids, 'cancelled', now)
     db.prepare("UPDATE person SET telephone = 'cancelled:' || id || ':' || ?, password_hash = '' WHERE id = ?").run(now, personId)
-    expireTokens(db, ids, now)
   })()
 }
 
@@ -162,8 +165,9 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
 
   api.post('/member/center/cancel/account', async (req) => {
     const me = ctx.auth(req)
-    const issued = tokenIssuedAt(db, req.headers.authorization)
-    if (issued === undefined || ctx.now() - issued > RECENT_SIGN_IN_MS) return fail('为了您的账号安全，请重新登录后再注销')
+    // Only the password typed within the window will do: a refreshed or switched token is fresh without it.
+    const typed = passwordTypedAt(db, req.headers.authorization)
+    if (typed === undefined || ctx.now() - typed > RECENT_SIGN_IN_MS) return fail('为了您的账号安全，请重新登录后再注销')
     cancelPerson(db, me.personId, ctx.now())
     return ok(null, '账号已注销')
   })
@@ -181,7 +185,11 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const target = id === undefined ? undefined : accountById(db, id)
     // Only an account of the same person (the same phone) can be switched to.
     if (!target || target.personId !== me.personId) return fail('无权切换到该账号')
-    return ok({ ...issueSession(db, target.id, ctx.now()), MemberInfo: memberInfo(target) }, '切换成功')
+    const closed = closedNotice(db, target)
+    if (closed) return fail(closed)
+    // the switched-to account's tokens stand alone, and carry no fresher password than the caller's
+    const session = issueSession(db, target.id, ctx.now(), { passwordAt: passwordTypedAt(db, req.headers.authorization) ?? null })
+    return ok({ ...session, MemberInfo: memberInfo(target) }, '切换成功')
   })
 
   api.get('/member/center/nickname', async (req) => {
@@ -201,9 +209,13 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (!nickname) return fail('请输入账号名称')
     const problem = nicknameProblem(nickname)
     if (problem) return fail(problem)
-    if (!iconAcceptable(settings, icon)) return fail('头像地址不可用')
+    if (!iconAcceptable(db, settings, me, icon)) return fail('头像地址不可用')
     return db.transaction(() => {
-      if (accountsOfPerson(db, me.personId).length >= MAX_ACCOUNTS) return fail(`每个手机号最多${MAX_ACCOUNTS}个账号`)
+      const held = accountsOfPerson(db, me.personId)
+      // the same name twice in a row is a repeated tap or a repeated request, not a second account
+      const newest = held.reduce<Account | undefined>((a, b) => (a && a.id > b.id ? a : b), undefined)
+      if (held.length > 1 && newest?.nickname === nickname) return fail('刚刚已添加同名账号，请勿重复添加')
+      if (held.length >= MAX_ACCOUNTS) return fail(`每个手机号最多${MAX_ACCOUNTS}个账号`)
       const added = addAccount(db, me.personId, { nickname, icon, role: ROLE.visitor, status: STATUS.offline }, ctx.now())
       return ok({ id: added.id }, '添加成功')
     })()
@@ -219,7 +231,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const birthday = text(body, 'birthday')
     const problem = nicknameProblem(nickname)
     if (problem) return fail(problem)
-    if (icon !== me.icon && !iconAcceptable(settings, icon)) return fail('头像地址不可用')
+    if (icon !== me.icon && !iconAcceptable(db, settings, me, icon)) return fail('头像地址不可用')
     if (gender === undefined || ![0, 1, 2].includes(gender)) return fail('性别不正确')
     if (language === undefined || ![1, 2, 3].includes(language)) return fail('语言不正确')
     if (!birthdayAcceptable(birthday, ctx.now())) return fail('生日不正确')

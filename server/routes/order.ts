@@ -206,6 +206,11 @@ export function userOrder(o: Order) {
 
 type Pricing = Pick<Order, 'counsellor' | 'type' | 'minute' | 'priceFen' | 'integration' | 'productId' | 'orderType'>
 
+function samePricing(order: Order, p: Pricing): boolean {
+  return order.counsellor === p.counsellor && order.type === p.type && order.minute === p.minute && order.priceFen === p.priceFen
+    && order.integration === p.integration && order.productId === p.productId && order.orderType === p.orderType
+}
+
 export function register(api: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
 
@@ -216,6 +221,9 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
    */
   function place(me: Account, id: string, pricing: Pricing): Envelope {
     const existing = orderById(db, id)
+    const answer = { orderId: id, price: fenToYuan(pricing.priceFen), integration: pricing.integration, minute: pricing.minute }
+    // The page asks again when a payment's answer was lost: the order it already paid for is answered as placed.
+    if (existing && existing.visitor === me.id && existing.paidAt !== null && samePricing(existing, pricing)) return ok(answer)
     if (existing) {
       if (existing.visitor !== me.id || existing.status !== ORDER_STATUS.unpaid) return fail('订单已存在')
       db.prepare(`UPDATE orders SET counsellor = ?, type = ?, minute = ?, price_fen = ?, integration = ?, product_id = ?,
@@ -225,7 +233,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     } else {
       createOrder(db, { ...pricing, id, visitor: me.id, status: ORDER_STATUS.unpaid, created: ctx.now() })
     }
-    return ok({ orderId: id, price: fenToYuan(pricing.priceFen), integration: pricing.integration, minute: pricing.minute })
+    return ok(answer)
   }
 
   // The caller's own orders, bought or sold; an `accountId` in the query names nobody else's.

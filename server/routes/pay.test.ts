@@ -116,10 +116,13 @@ describe('placing an order', () => {
     expect(order(orderId)).toMatchObject({ priceFen: 12000, minute: 60 })
   })
 
-  it('refuses to place again an order that is paid', async () => {
-    const { orderId } = await place()
+  it('refuses to place a paid order again otherwise, and answers the same order again as placed', async () => {
+    const { orderId, answer } = await place()
     await trade(orderId, '60', '0')
     expect((await api(VISITOR, 'POST', '/api/order/generateOrder', orderBody(orderId, { minute: 60 }))).message).toBe('订单已存在')
+    expect(order(orderId)).toMatchObject({ status: 1, priceFen: 6000 })
+    expect(await api(VISITOR, 'POST', '/api/order/generateOrder', orderBody(orderId))).toEqual(answer)
+    expect((await api(SPECIAL_VISITOR, 'POST', '/api/order/generateOrder', orderBody(orderId))).message).toBe('订单已存在')
     expect(order(orderId)).toMatchObject({ status: 1, priceFen: 6000 })
   })
 })
@@ -133,12 +136,15 @@ describe('paying from the balance', () => {
     expect((await api(VISITOR, 'GET', '/api/order/have?zxsAccount=10002')).data).toBe(`1:${orderId}`)
   })
 
-  it('refuses a second payment of a paid order and takes nothing more', async () => {
+  it('answers a repeat of a paid payment with its outcome, refuses any other, and takes nothing more', async () => {
     const { orderId } = await place()
-    await trade(orderId, '60', '0')
+    expect((await trade(orderId, '60', '0')).code).toBe(200)
     const after = wallet()
-    expect(await trade(orderId, '60', '0')).toEqual({ code: 500, message: '订单已支付', data: null })
+    expect(await trade(orderId, '60.00', '0')).toEqual({ code: 200, message: '订单已支付', data: '' })
+    expect(await trade(orderId, '20', '1')).toEqual({ code: 500, message: '订单已支付', data: null })
+    expect(await trade(orderId, '60', '0', SPECIAL_VISITOR)).toMatchObject({ code: 500, message: '无权操作该订单' })
     expect(wallet()).toEqual(after)
+    expect(order(orderId)).toMatchObject({ status: 1, balancePaidFen: 6000, appPaidFen: 0 })
   })
 
   it.each([
@@ -232,11 +238,13 @@ describe('paying through the payment app', () => {
     expect(wallet()).toEqual({ balance: 50_000, points: 1_990 })
   })
 
-  it('confirms a trade once', async () => {
-    const { tradeString } = await issued()
-    await confirm(tradeString)
+  it('takes a trade once; its confirmation again, or the phone asking again, is told it is paid', async () => {
+    const { orderId, tradeString } = await issued('20')
+    const first = await confirm(tradeString)
     const after = wallet()
-    expect(await confirm(tradeString)).toEqual({ code: 500, message: '订单已支付', data: null })
+    expect(await confirm(tradeString)).toEqual(first)
+    expect(await trade(orderId, '20', '1')).toEqual({ code: 200, message: '订单已支付', data: '' })
+    expect(await preview(tradeString)).toMatchObject({ code: 500, message: '订单已支付' })
     expect(wallet()).toEqual(after)
   })
 

@@ -93,6 +93,15 @@ export function settle(db: Db, order: Order, balanceFen: number, appFen: number,
   }
 }
 
+/**
+ * Whether the order was already paid exactly so: `balanceFen` from the balance and the rest by the payment app. A
+ * phone repeats a payment when the first answer was lost; the repeat is told the first one's outcome, not refused.
+ */
+function paidAs(order: Order, balanceFen: number): boolean {
+  return order.paidAt !== null && order.status !== ORDER_STATUS.unpaid && order.status !== ORDER_STATUS.closed
+    && order.balancePaidFen === balanceFen && order.appPaidFen === order.priceFen - balanceFen
+}
+
 const SERVICE_NAMES: Record<number, string> = { 0: '文字', 1: '语音', 2: '文字套餐', 3: '语音套餐', 4: '公益语音', 5: '公益文字' }
 
 function subject(order: Order): string {
@@ -123,9 +132,11 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const order = orderById(db, text(req.query, 'orderId'))
     if (!order) return fail('订单不存在')
     if (order.visitor !== me.id) return fail('无权操作该订单')
+    const balanceFen = yuanToFen(text(req.query, 'amount'))
+    // No trade string for a paid order: there is nothing left to pay, and the phone takes the empty one as paid.
+    if (balanceFen !== undefined && paidAs(order, balanceFen)) return ok('', '订单已支付')
     const refusal = unpayable(order)
     if (refusal) return fail(refusal)
-    const balanceFen = yuanToFen(text(req.query, 'amount'))
     if (balanceFen === undefined || balanceFen > order.priceFen) return fail('抵扣金额有误')
     const payType = text(req.query, 'payType')
     if (payType === '0') {
@@ -150,7 +161,13 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
   })
 
   api.post('/pay/confirm', async (req) => {
-    const found = tradeOrder(text(req.body, 'trade'))
+    const value = text(req.body, 'trade')
+    const settled = readTrade(secret, value)
+    const order = settled && orderById(db, settled.o)
+    if (settled && order && order.visitor === settled.a && order.priceFen === settled.d + settled.p && paidAs(order, settled.d)) {
+      return ok({ orderId: order.id, amount: fenToYuan(settled.p) }, '支付成功')
+    }
+    const found = tradeOrder(value)
     if (typeof found === 'string') return fail(found)
     const refused = settle(db, found.order, found.trade.d, found.trade.p, ctx.now())
     if (refused) return fail(refused)

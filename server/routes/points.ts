@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import { notifyStaff } from '../staff'
+import { ownUpload } from './upload'
 import { addPoints, CHANGE_TYPE, transferPoints } from './wallet'
 
 // Points ("小金豆") moving because of the chat: gifts between accounts, and the reward for answering a
@@ -152,6 +153,8 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (me.isMain !== 1) return fail('请用主账号进行操作')
     const evidence = issuedProof(ctx.settings.uploadDir, text(req.query, 'evidence'))
     if (!evidence) return fail('请上传证明材料')
+    // staff are shown the proof as the requester's: someone else's screenshot proves nothing of hers
+    if (!ownUpload(db, evidence, 'integration', me.id)) return fail('图片无效，请重新上传')
     let url = ''
     if (sourceType === SOURCE_TYPE.promotion) {
       const link = shareLink(text(req.query, 'url'))

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountById, type Account } from '../accounts'
+import { closeAccounts } from '../auth'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import { serviceTime } from '../paging'
-import { isStaff, notifyStaff, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
+import { isStaff, notifyStaff, OWN_CASE_REFUSAL, ownCase, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
 import { ITEM_TYPE, REPORT_STATUS } from './dynamics'
 import { APPLY_STATUS as POINT_STATUS } from './points'
 import { splitPaths } from './applications'
@@ -23,8 +24,6 @@ export const TREATMENT = { warning: 1, frozen: 2, banned: 3 } as const
 export const ACCUSATION_STATUS = { awaiting: 3, upheld: 1, dismissed: 0 } as const
 /** Careful, persisted: a reported post or reply that passed review (0) or failed it and was taken down (1). */
 export const ITEM_REVIEW = { passed: 0, failed: 1 } as const
-/** The account status that stops a banned or frozen account. */
-const BANNED_STATUS = 4
 export const MAX_REPORTS_PER_DAY = 10
 const DAY_MS = 24 * 60 * 60 * 1000
 const MAX_REPORT_PICS = 3
@@ -141,6 +140,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return db.transaction(() => {
       const row = pointRequest(id)
       if (!row) return fail('申请不存在')
+      if (ownCase(db, me, [row.account_id])) return fail(OWN_CASE_REFUSAL)
       if (row.status !== POINT_STATUS.awaiting) return fail('该申请已审核')
       const now = ctx.now()
       db.prepare('UPDATE integration_apply SET status = ? WHERE id = ?')
@@ -180,6 +180,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       const found = reportCase(id)
       const shown = found && reportedItem(found)
       if (!found || !shown) return fail('内容不存在')
+      if (ownCase(db, me, [found.accuser, shown.account_id])) return fail(OWN_CASE_REFUSAL)
       if (found.status !== REPORT_STATUS.awaiting) return fail('该内容已审核')
       const now = ctx.now()
       // Every report of the same item is settled by one decision.
@@ -256,6 +257,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return db.transaction(() => {
       const row = accusation(id)
       if (!row) return fail('举报不存在')
+      if (ownCase(db, me, [row.accuser, row.defendant])) return fail(OWN_CASE_REFUSAL)
       if (row.status !== ACCUSATION_STATUS.awaiting) return fail('该举报已处理')
       const upheld = status === 1
       db.prepare('UPDATE accusation SET status = ?, treatment = ?, msg = ?, reviewer = ?, decided = ? WHERE id = ?')
@@ -264,7 +266,8 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
         if (treatment === TREATMENT.warning) {
           tell(row.defendant, '您被用户举报，经平台核实，现对您提出警告，请遵守平台规范')
         } else {
-          db.prepare('UPDATE account SET status = ? WHERE id = ?').run(BANNED_STATUS, row.defendant)
+          // at once: the account's sign-ins end with the decision, not at their next expiry
+          closeAccounts(db, [row.defendant], treatment === TREATMENT.frozen ? 'frozen' : 'banned', ctx.now())
           tell(row.defendant, treatment === TREATMENT.frozen ? '您被用户举报，经平台核实，您的账号已被冻结' : '您被用户举报，经平台核实，您的账号已被永久封禁')
         }
       }

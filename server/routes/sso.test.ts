@@ -263,6 +263,23 @@ describe('sign-in throttling', () => {
     expect(await attempt('13800000001', DEMO)).toBe('登录成功')
   })
 
+  it.each([
+    ['one phone from many addresses', FAILURES_PER_PHONE, (i: number) => ['13800000001', `10.1.${i >> 8}.${i & 255}`]],
+    ['many phones from one address', FAILURES_PER_SOURCE, (i: number) => [i === 100 ? '13800000001' : `139${String(i).padStart(8, '0')}`, '10.2.0.1']],
+  ])('checks no more than the limit of 300 guesses sent at once at %s, and the right one among them is refused', async (_name, limit, aim) => {
+    const answers = await Promise.all(Array.from({ length: 300 }, (_, i) => {
+      const [telephone, ip] = aim(i)
+      return attempt(telephone, i === 100 ? DEMO : `Wrong#${i}aa`, ip)
+    }))
+    expect(answers.filter((m) => m === '账号或密码错误')).toHaveLength(limit)
+    expect(answers.filter((m) => m === '密码错误次数过多，请15分钟后再试')).toHaveLength(300 - limit)
+    expect(answers[100]).toBe('密码错误次数过多，请15分钟后再试')
+  })
+
+  it('does not count a right password against its address', async () => {
+    for (let i = 0; i < FAILURES_PER_SOURCE + 5; i++) expect(await attempt('13800000002', DEMO, '10.3.0.1')).toBe('登录成功')
+  })
+
   it('refuses a source that tries many phones', async () => {
     for (let i = 0; i < FAILURES_PER_SOURCE; i++) await attempt(`139${String(i).padStart(8, '0')}`, 'Wrong#1aa', '10.0.0.9')
     expect(await attempt('13800000001', DEMO, '10.0.0.9')).toBe('密码错误次数过多，请15分钟后再试')

@@ -3,7 +3,9 @@ import {
   accountById, accountsOfPerson, createPerson, mainAccount, memberInfo, personByPhone, ROLE, setPasswordHash,
   type MemberInfo,
 } from '../accounts'
-import { authenticate, expireTokens, issueSession, refreshSession } from '../auth'
+import {
+  authenticate, cancelledPasswordHashes, CLOSED_NOTICES, closedNotice, expireTokens, issueSession, refreshSession,
+} from '../auth'
 import { CAPTCHA_COOKIE, CAPTCHA_TTL_MS, issueCaptcha, takeCaptcha } from '../captcha'
 import type { ServiceContext } from '../context'
 import { aesEcbEncrypt } from '../crypto'
@@ -38,12 +40,15 @@ export function serverInfo(settings: Settings): ServerInfo {
   }
 }
 
-/** The sign-in answer for `accountId`: fresh tokens, the account and the encrypted server-info record. */
+/**
+ * The answer of a password sign-in for `accountId`: fresh tokens (whose sign-in starts with the password just typed),
+ * the account and the encrypted server-info record.
+ */
 export function loginResult(ctx: ServiceContext, accountId: number): LoginResult {
   const account = accountById(ctx.db, accountId)
   if (!account) throw new Error('no such account')
   return {
-    ...issueSession(ctx.db, account.id, ctx.now()),
+    ...issueSession(ctx.db, account.id, ctx.now(), { passwordAt: ctx.now() }),
     MemberInfo: memberInfo(account),
     serverInfo: aesEcbEncrypt(JSON.stringify(serverInfo(ctx.settings)), ctx.settings.serverInfoKey),
   }
@@ -58,22 +63,37 @@ export const LOGIN_WINDOW_MS = 15 * 60 * 1000
 export const FAILURES_PER_PHONE = 5
 export const FAILURES_PER_SOURCE = 30
 
-/** Failed sign-ins of the last window, per phone and per source address; in memory, like the window itself. */
+/** One sign-in attempt, counted as a failure from the moment it is let through until it proves right. */
+export interface LoginAttempt {
+  /** The password was right: the attempt no longer counts, and the phone's earlier failures are forgiven. */
+  succeeded(): void
+}
+
+/**
+ * Failed sign-ins of the last window, per phone and per source address; in memory, like the window itself.
+ * An attempt counts before its password is checked: a burst sent at once is refused past the limit however its
+ * checks interleave, where counting after the check would let every guess of the burst through to the hash.
+ */
 export class LoginThrottle {
   private readonly byKey = new Map<string, number[]>()
 
   constructor(private readonly now: () => number) {}
 
-  blocked(phone: string, source: string): boolean {
-    return this.recent(`phone:${phone}`).length >= FAILURES_PER_PHONE || this.recent(`source:${source}`).length >= FAILURES_PER_SOURCE
-  }
-
-  note(phone: string, source: string): void {
-    for (const key of [`phone:${phone}`, `source:${source}`]) this.byKey.set(key, [...this.recent(key), this.now()])
-  }
-
-  clear(phone: string): void {
-    this.byKey.delete(`phone:${phone}`)
+  /** Counts the attempt and lets it through; undefined (and nothing counted) when the limit is already reached. */
+  begin(phone: string, source: string): LoginAttempt | undefined {
+    const phoneKey = `phone:${phone}`
+    const sourceKey = `source:${source}`
+    if (this.recent(phoneKey).length >= FAILURES_PER_PHONE || this.recent(sourceKey).length >= FAILURES_PER_SOURCE) return undefined
+    const at = this.now()
+    for (const key of [phoneKey, sourceKey]) this.byKey.set(key, [...this.recent(key), at])
+    return {
+      succeeded: () => {
+        this.byKey.delete(phoneKey)
+        const kept = this.byKey.get(sourceKey) ?? []
+        const i = kept.indexOf(at)
+        if (i >= 0) kept.splice(i, 1)
+      },
+    }
   }
 
   private recent(key: string): number[] {
@@ -97,17 +117,26 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const telephone = text(req.body, 'telephone')
     const password = text(req.body, 'password')
     if (!telephone || !password) return fail(WRONG_LOGIN)
-    // Checked before the hash: a guessing script must not get the answer, nor make the service hash for it.
-    if (failures.blocked(telephone, req.ip)) return fail(TOO_MANY_FAILURES)
+    // Counted before anything is awaited: a guessing script must not get the answer, nor make the service hash for it.
+    const attempt = failures.begin(telephone, req.ip)
+    if (!attempt) return fail(TOO_MANY_FAILURES)
     const person = personByPhone(db, telephone)
+    if (!person) {
+      // A phone whose accounts were cancelled is told so, but only when the password was that person's.
+      for (const hash of cancelledPasswordHashes(db, telephone)) {
+        if (await verifyPassword(password, hash)) {
+          attempt.succeeded()
+          return fail(CLOSED_NOTICES.cancelled)
+        }
+      }
+    }
     decoyHash ??= await hashPassword('decoy', ctx.settings.passwordCost)
     const right = await verifyPassword(password, person?.passwordHash ?? decoyHash)
     const account = person && right ? mainAccount(db, person.id) : undefined
-    if (!account) {
-      failures.note(telephone, req.ip)
-      return fail(WRONG_LOGIN)
-    }
-    failures.clear(telephone)
+    if (!account) return fail(WRONG_LOGIN)
+    attempt.succeeded()
+    const closed = closedNotice(db, account)
+    if (closed) return fail(closed)
     return ok(loginResult(ctx, account.id), '登录成功')
   })
 
@@ -182,6 +211,8 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const target = accountById(db, id)
     // Only the caller's own accounts (same person, same phone) can be signed into this way.
     if (!target || target.personId !== caller.personId) return fail('无权获取该账号的登录凭证')
+    const closed = closedNotice(db, target)
+    if (closed) return fail(closed)
     // Rotates: the answer carries a new refresh token, and the sign-in's earlier one ends.
     return ok(refreshSession(db, req.headers.authorization, target.id, ctx.now()))
   })

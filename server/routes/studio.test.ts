@@ -110,10 +110,16 @@ describe('the list', () => {
 })
 
 describe('founding and examination', () => {
+  /** A picture the upload issued to the account, as the icon chooser's upload does. */
+  const issued = (accountId: number, path: string, kind = 'icon') => {
+    db().prepare('INSERT INTO upload_file (path, account_id, kind, created) VALUES (?, ?, ?, ?)').run(path, accountId, kind, service.ctx.now())
+    return path
+  }
+
   it('a counsellor without a studio gets none, founds one, and staff are told by card', async () => {
     expect(await post(FOUNDER.telephone, '/get/studio/my')).toMatchObject({ code: 200, data: null })
     const sent = pushes()
-    const res = await post(FOUNDER.telephone, '/studio/create', { studioName: '新&工作室', icon: 'icon/a.png', id: null })
+    const res = await post(FOUNDER.telephone, '/studio/create', { studioName: '新&工作室', icon: issued(FOUNDER.id, 'icon/a.png'), id: null })
     expect(res.code).toBe(200)
     const card = JSON.parse(sent.find(([to]) => to === DEMO_IDS.admin)![1].slice('studio:'.length))
     expect(card).toEqual({ id: res.data.id, adminAccount: FOUNDER.id, studioName: '新&工作室', icon: 'icon/a.png' })
@@ -129,11 +135,30 @@ describe('founding and examination', () => {
   })
 
   it('an update changes only the name and picture of the caller\'s own studio and sends it back to staff', async () => {
-    const res = await post('13800000002', '/studio/update', { id: 2, studioName: '改名', icon: 'icon/b.png', balance: 99999, adminAccount: 1 })
+    const res = await post('13800000002', '/studio/update', { id: 2, studioName: '改名', icon: issued(10002, 'icon/b.png'), balance: 99999, adminAccount: 1 })
     expect(res.code).toBe(200)
     const own = db().prepare('SELECT * FROM studio WHERE id = 1').get() as Record<string, unknown>
     expect(own).toMatchObject({ name: '改名', icon: 'icon/b.png', status: 3, balance_fen: 25_600, admin_account: 10002 })
     expect(db().prepare('SELECT name FROM studio WHERE id = 2').get()).toEqual({ name: '晴空心灵驿站' })
+  })
+
+  it.each([
+    ['an outside address', () => 'https://tracker.example/p.png'],
+    ['an icon another account uploaded', () => issued(10001, 'icon/c.png')],
+    ['an upload of another kind', () => issued(10002, 'identification/d.png', 'identification')],
+    ['a path the upload never issued', () => 'icon/e.png'],
+  ])('refuses %s as the icon, founding or editing', async (_name, icon) => {
+    const picture = icon()
+    expect(await post(FOUNDER.telephone, '/studio/create', { studioName: '新', icon: picture, id: null }))
+      .toMatchObject({ code: 500, message: '工作室图标无效，请重新上传' })
+    expect(await post('13800000002', '/studio/update', { id: 1, studioName: '改名', icon: picture }))
+      .toMatchObject({ code: 500, message: '工作室图标无效，请重新上传' })
+    expect(db().prepare('SELECT name FROM studio WHERE id = 1').get()).toEqual({ name: '知秋心理工作室' })
+  })
+
+  it('takes a default picture, and keeps the studio\'s own icon on an edit', async () => {
+    expect((await post(FOUNDER.telephone, '/studio/create', { studioName: '新', icon: 'defaultIcon/19.jpeg', id: null })).code).toBe(200)
+    expect((await post('13800000002', '/studio/update', { id: 1, studioName: '改名', icon: 'defaultIcon/20.jpeg' })).code).toBe(200)
   })
 
   it('only staff examine; a pass makes the founder a member, and a studio is examined once', async () => {

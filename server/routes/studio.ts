@@ -6,6 +6,7 @@ import { DEMO_COUNSELLORS, DEMO_IDS } from '../demo'
 import { fail, ok, text, wholeNumber } from '../http'
 import { likeLiteral, pageOf, readPage, serviceTime } from '../paging'
 import { isStaff, notifyStaff, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
+import { isDefaultIcon, ownUpload } from './upload'
 import { fenToYuan } from './wallet'
 
 // Studios: a group of counsellors under the head who founded it. A counsellor belongs to at most one
@@ -101,6 +102,12 @@ function studioForm(body: unknown): { name: string; icon: string } | string {
   return { name, icon }
 }
 
+/** Every phone shows a studio's icon: it is a default picture, the studio's own, or an icon its head uploaded. */
+function iconRefused(db: Db, me: Account, icon: string, current?: string): string | undefined {
+  if (icon === current || isDefaultIcon(icon) || ownUpload(db, icon, 'icon', me.id)) return undefined
+  return '工作室图标无效，请重新上传'
+}
+
 /** Members in the order the studio page lists them: the head first, then by account id. */
 export function studioMembers(db: Db, studio: { id: number; admin_account: number }): number[] {
   return (db.prepare('SELECT id FROM account WHERE studio_id = ? ORDER BY id = ? DESC, id')
@@ -163,6 +170,8 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (me.role !== ROLE.counsellor) return fail('只有咨询师才能创建工作室')
     const form = studioForm(req.body)
     if (typeof form === 'string') return fail(form)
+    const badIcon = iconRefused(db, me, form.icon)
+    if (badIcon) return fail(badIcon)
     const created = db.transaction(() => {
       if (headedStudio(db, me.id)) return '你已创建过工作室'
       const { studio_id: current } = db.prepare('SELECT studio_id FROM account WHERE id = ?').get(me.id) as { studio_id: number | null }
@@ -184,6 +193,8 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (typeof form === 'string') return fail(form)
     const s = headedStudio(db, me.id)
     if (!s) return fail('你还没有工作室')
+    const badIcon = iconRefused(db, me, form.icon, s.icon)
+    if (badIcon) return fail(badIcon)
     db.prepare('UPDATE studio SET name = ?, icon = ?, status = ?, reason = \'\' WHERE id = ?')
       .run(form.name, form.icon, STUDIO_STATUS.awaitingExamination, s.id)
     notifyStaff(ctx, studioCard({ ...s, name: form.name, icon: form.icon }))

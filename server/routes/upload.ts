@@ -158,6 +158,19 @@ export function uploadedBy(db: Db, path: string): number | undefined {
 }
 
 /**
+ * Whether `path` is a file the upload issued to this very account, as this kind. What a record shows to everyone (a
+ * studio's icon, a post's pictures) names only such files: never an outside address, nor another account's file.
+ */
+export function ownUpload(db: Db, path: string, kind: UploadKind, accountId: number): boolean {
+  return db.prepare('SELECT 1 FROM upload_file WHERE path = ? AND kind = ? AND account_id = ?').get(path, kind, accountId) !== undefined
+}
+
+/** A built-in default picture ("defaultIcon/19.jpeg"), which the file server draws itself. */
+export function isDefaultIcon(path: string): boolean {
+  return DEFAULT_ICON.test(path)
+}
+
+/**
  * The account a stored file belongs to: its uploader, or for a seeded picture the account its name starts with.
  * A picture a reviewer put into a case belongs to the case's applicant, as the ones it replaced or joined do:
  * otherwise she could not see her own proofs, and the profile of the counsellor she became would show it to no one.

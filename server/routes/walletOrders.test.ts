@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../testing'
 import { createOrder, ORDER_STATUS, orderById, type NewOrder } from './order'
+import { uploadAs } from './uploadTesting'
 import { walletOf } from './wallet'
 
 // The wallet's and the order list's endpoints: what the caller may see, file and spend.
@@ -193,18 +194,15 @@ describe('withdrawals', () => {
 })
 
 describe('point requests', () => {
-  function upload(name = 'a1b2.png') {
-    mkdirSync(join(uploadDir, 'integration'), { recursive: true })
-    writeFileSync(join(uploadDir, 'integration', name), 'x')
-    return `integration/${name}`
-  }
+  const upload = (phone = VISITOR) => uploadAs(service, phone, 'integration')
   const apply = (phone: string, sourceType: number, evidence: string, url = '') =>
     post(phone, `/integration/apply?sourceType=${sourceType}&evidence=${encodeURIComponent(evidence)}&url=${encodeURIComponent(url)}`)
 
   it('files a store review with its picture and tells staff', async () => {
-    expect(await apply(VISITOR, 4, upload())).toMatchObject({ code: 200 })
+    const picture = await upload()
+    expect(await apply(VISITOR, 4, picture)).toMatchObject({ code: 200 })
     const row = db().prepare('SELECT id, source_type, status, pictures, amount FROM integration_apply WHERE account_id = 10001').get() as { id: number }
-    expect(row).toMatchObject({ source_type: 4, status: 3, pictures: 'integration/a1b2.png', amount: 500 })
+    expect(row).toMatchObject({ source_type: 4, status: 3, pictures: picture, amount: 500 })
     expect(delivered.map((d) => d.to).sort()).toEqual([10005, 10006])
     expect(delivered[0].content).toBe(`integrationApply:${row.id}`)
   })
@@ -212,19 +210,22 @@ describe('point requests', () => {
   it.each([
     ['a kind the page does not serve', 1, 'ok', ''],
     ['a picture the upload server never stored', 4, 'integration/none.png', ''],
-    ['a path out of the upload folder', 4, '../integration/a1b2.png', ''],
+    ['a path out of the upload folder', 4, '../ok', ''],
     ['a picture of another kind', 4, 'identification/a1b2.png', ''],
+    ['a picture someone else uploaded', 4, 'theirs', ''],
     ['a promotion without a link', 5, 'ok', ''],
     ['a promotion with a link that is no web address', 5, 'ok', 'javascript:alert(1)'],
     ['a promotion with a bare host name', 5, 'ok', 'www.example.com/x'],
   ])('refuses %s', async (_name, type, evidence, url) => {
-    const picture = upload()
-    expect((await apply(VISITOR, type, evidence === 'ok' ? picture : evidence, url)).code).toBe(500)
+    const picture = await upload()
+    const theirs = await upload(OTHER_VISITOR)
+    const named = evidence === 'ok' ? picture : evidence === 'theirs' ? theirs : evidence === '../ok' ? `../${picture}` : evidence
+    expect((await apply(VISITOR, type, named, url)).code).toBe(500)
     expect(delivered).toHaveLength(0)
   })
 
   it('takes a promotion with an https link, up to the daily limit', async () => {
-    const picture = upload()
+    const picture = await upload()
     expect((await apply(VISITOR, 5, picture, 'https://example.com/p/1')).code).toBe(200)
     expect((await apply(VISITOR, 5, picture, 'http://example.com/p/2')).code).toBe(200)
     expect(await apply(VISITOR, 5, picture, 'https://example.com/p/3')).toMatchObject({ code: 500, message: '今天的申请次数已用完' })
@@ -234,7 +235,7 @@ describe('point requests', () => {
   it('refuses a secondary account', async () => {
     await service.authorization(VISITOR)
     db().prepare('UPDATE account SET is_main = 0 WHERE id = 10001').run()
-    expect(await apply(VISITOR, 4, upload())).toMatchObject({ code: 500, message: '请用主账号进行操作' })
+    expect(await apply(VISITOR, 4, await upload())).toMatchObject({ code: 500, message: '请用主账号进行操作' })
   })
 })
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { flushAll, installFakePlatform, type FakePlatform, type FakeReply } from '@/platform/testing'
 import { setLogSink } from '@/platform/log'
@@ -17,6 +17,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const w of mounted.splice(0)) w.unmount()
+  vi.useRealTimers()
   setLogSink()
   fake.restore()
 })
@@ -51,6 +52,18 @@ describe('giving points', () => {
     expect(toastTitles()).toEqual(['赠送成功'])
     expect(wrapper.emitted('given')).toEqual([[7]])
     expect(wrapper.emitted('update:show')).toEqual([[false]])
+  })
+
+  it('sends a gift whose answer is lost once, and says it failed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fake.http.on('POST', '/integration/consumption', () => ({ errMsg: 'request:fail timeout' }))
+    const wrapper = await openPanel()
+    await give(wrapper, '5')
+    await vi.advanceTimersByTimeAsync(3000)
+    await flushAll()
+    expect(gifts()).toHaveLength(1)
+    expect(toastTitles().at(-1)).toBe('赠送失败')
+    expect(wrapper.emitted('given')).toBeUndefined()
   })
 
   it('opens again with an empty amount', async () => {

@@ -332,6 +332,34 @@ describe('checks before the order is made', () => {
   })
 })
 
+describe('a payment whose answer is lost', () => {
+  it.each([
+    ['from the balance', '120'],
+    ['through the payment app', ''],
+  ])('paid %s is not sent again by itself; the next tap is told it is paid and the page goes back', async (_name, deduction) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let answers = 0
+    fake.http.on('POST', '/order/appTrade', () => (answers++ === 0 ? { errMsg: 'request:fail timeout' } : envelope('', 200, '订单已支付')))
+    const w = await open()
+    if (deduction) await deduct(w, deduction)
+    await tap(w)
+    await vi.advanceTimersByTimeAsync(3000)
+    await flushAll()
+    expect(sent('/order/appTrade')).toHaveLength(1)
+    expect(toastTitles().at(-1)).toBe('支付失败，请重试')
+
+    await tap(w)
+    expect(sent('/order/appTrade')).toHaveLength(2)
+    expect(toastTitles().at(-1)).toBe('支付成功')
+    expect(fake.payment.sheets).toEqual([])
+    expect(payButton(w).attributes('disabled')).toBeDefined()
+    const pages = getCurrentPages().length
+    await vi.advanceTimersByTimeAsync(2500)
+    await flushAll()
+    expect(getCurrentPages()).toHaveLength(pages - 1)
+  })
+})
+
 describe('youth mode', () => {
   beforeEach(async () => {
     storage.set('is_young', true)

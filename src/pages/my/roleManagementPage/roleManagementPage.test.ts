@@ -80,6 +80,19 @@ describe('adding', () => {
     expect(sent?.url).toContain('nickname=%E5%B0%8F%26%E5%8F%B7%3F%3D1&icon=defaultIcon%2F21.jpeg')
   })
 
+  it('sends one add for a double tap while the first is out', async () => {
+    let answer: (r: { data: unknown }) => void = () => {}
+    fake.http.on('POST', '/member/center/add/account', () => new Promise((resolve) => (answer = resolve)))
+    const w = await open()
+    await w.get('form').trigger('submit')
+    await w.get('form').trigger('submit')
+    await flushAll()
+    answer({ data: { code: 200, message: '', data: null } })
+    await flushAll()
+    expect(fake.http.requests.filter((r) => r.path.endsWith('/member/center/add/account'))).toHaveLength(1)
+    expect(fake.ui.toasts.map((t) => t.title).filter((t) => t === '添加成功')).toHaveLength(1)
+  })
+
   it('falls back to a fixed name and says so when the random one is refused', async () => {
     fake.http.on('GET', '/member/center/nickname', () => ({ data: { code: 500, message: '服务繁忙', data: null } }))
     const w = await open()
