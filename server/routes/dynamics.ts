@@ -5,6 +5,7 @@ import { DEMO_COUNSELLORS, DEMO_IDS, DEMO_VISITORS } from '../demo'
 import { fail, ok, text, wholeNumber } from '../http'
 import { pageOf, readPage, serviceTime, type PageRequest, type PagedList } from '../paging'
 import { notifyStaff } from '../staff'
+import { grantPostReward } from './points'
 
 // Community posts, their replies, likes and reports. Deleting marks a row instead of removing it, so that
 // a report of it can still be looked at.
@@ -164,9 +165,13 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (!content) return fail('请输入动态内容')
     if (content.length > MAX_POST_LENGTH) return fail('字数不能超过200')
     const pics = text(body, 'pics').trim()
-    const id = Number(db.prepare('INSERT INTO dynamics (account_id, content, pics, created) VALUES (?, ?, ?, ?)')
-      .run(me.id, content, pics, ctx.now()).lastInsertRowid)
-    return ok({ id }, '发布成功')
+    return db.transaction(() => {
+      const now = ctx.now()
+      const id = Number(db.prepare('INSERT INTO dynamics (account_id, content, pics, created) VALUES (?, ?, ?, ?)')
+        .run(me.id, content, pics, now).lastInsertRowid)
+      grantPostReward(db, me, now, '发布动态')
+      return ok({ id }, '发布成功')
+    })()
   })
 
   api.get('/dynamics/my', async (req) => {
@@ -238,9 +243,11 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return db.transaction(() => {
       const found = item(db, ITEM_TYPE.post, post)
       if (!found || found.deleted) return fail('动态已被删除')
+      const now = ctx.now()
       db.prepare('INSERT INTO dynamics_replay (dynamic_id, account_id, content, created) VALUES (?, ?, ?, ?)')
-        .run(post, me.id, content, ctx.now())
+        .run(post, me.id, content, now)
       db.prepare('UPDATE dynamics SET replay_count = replay_count + 1 WHERE id = ?').run(post)
+      grantPostReward(db, me, now, '发布评论')
       return ok(null, '回复成功')
     })()
   })
