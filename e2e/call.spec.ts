@@ -111,7 +111,12 @@ test('a voice session: both join through the room, one hangs up, both report the
   // When the visitor hangs up
   const visitorReport = visitor.page.waitForRequest(isEndReport(order.orderId))
   const counsellorReport = counsellor.page.waitForRequest(isEndReport(order.orderId))
+  const room = new URL(String(await callRoom(visitor.page).getAttribute('src')))
   await inRoom(visitor.page).getByRole('button', { name: '挂断' }).click()
+  // And the room's leaving reaches the service, though the app removes the room at once
+  const state = new URL('/call/room/state', room.origin)
+  for (const key of ['room', 'accountId', 'ticket']) state.searchParams.set(key, room.searchParams.get(key) ?? '')
+  await expect.poll(async () => ((await (await request.get(state.href)).json()) as Envelope<{ self: string }>).data?.self).toBe('left')
 
   // Then each phone reports the minutes left of the bought time: the 25 left after five minutes, less the moments
   // the phones took between the steps

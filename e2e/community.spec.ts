@@ -34,6 +34,13 @@ async function pullToRefresh(page: Page) {
   await page.mouse.up()
 }
 
+/** Opens a page by its address, as a shared link or a reload does: the app starts again with that page on top. */
+async function openByAddress(page: Page, path: string) {
+  await page.goto('about:blank')
+  await page.goto(`/#/${path}`)
+  await expectOnPage(page, path)
+}
+
 async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
   const res = await request.post('/api/sso/login', { form: { telephone: phone, password: DEMO_PASSWORD } })
   const { data } = await res.json()
@@ -150,4 +157,39 @@ test('a post reported from the feed leaves it and reaches the service', async ({
   await expect(posts(page)).toHaveCount(shownBefore - 1)
   const { accusations } = await (await request.get('/__dev/dynamics/accusations')).json()
   expect(accusations).toContainEqual({ type: 1, target: firstPost.id, accuser: Number(id), status: 3 })
+})
+
+test('a post and a reply each pay the wallet\'s 50 points, and the new reply shows its time', async ({ browser }) => {
+  // Given a visitor (a main account) whose wallet holds 2000 points and no post or reply today
+  const { page } = await openPhone(browser, phones.visitor)
+  await openByAddress(page, 'pages/my/Wallet/Wallet')
+  await expect(topPage(page).locator('.wallet__points')).toHaveText('2000')
+  await expect(topPage(page).getByText('发布动态/评论 (0/20)')).toBeVisible()
+
+  // When she taps "去发布" and writes a post from the feed
+  await topPage(page).getByRole('button', { name: '去发布' }).click()
+  await expectOnPage(page, FEED)
+  await feed(page).getByRole('button', { name: '发布动态' }).click()
+  await expectOnPage(page, 'pages/dynamic/addDynamic')
+  await topPage(page).getByPlaceholder('写点什么吧？').fill('今天也要好好的')
+  await topPage(page).getByRole('button', { name: '提交' }).click()
+  // Then the post is taken
+  await expect(page.getByText('发布成功')).toBeVisible()
+  await expectOnPage(page, FEED)
+
+  // When she replies in the detail of the first post
+  await posts(page).first().locator('.dynamic-item__content').click()
+  await expectOnPage(page, DETAIL)
+  await detail(page).getByPlaceholder('输入想要回复的内容').fill('说得真好')
+  await detail(page).getByRole('button', { name: '回复', exact: true }).click()
+  await expect(page.getByText('回复成功', { exact: true })).toBeVisible()
+  // Then her reply soon shows how long ago it was written, without opening the post again
+  const mine = detail(page).locator('.reply', { hasText: '说得真好' })
+  await expect(mine.locator('.detail__footer > span').first()).toHaveText(/秒前$/)
+
+  // When she opens her wallet again
+  await openByAddress(page, 'pages/my/Wallet/Wallet')
+  // Then the post and the reply have paid 50 points each, and the task counts both
+  await expect(topPage(page).locator('.wallet__points')).toHaveText('2100')
+  await expect(topPage(page).getByText('发布动态/评论 (2/20)')).toBeVisible()
 })

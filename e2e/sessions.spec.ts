@@ -42,13 +42,13 @@ async function orderTextSession(page: Page) {
   await expect(orderPopup(page)).toBeVisible()
   await expect(orderPopup(page).getByRole('tab', { name: '文字', exact: true })).toHaveAttribute('aria-selected', 'true')
   await expect(orderPopup(page).locator('.order-popup__minutes')).toHaveText('30')
-  await expect(orderPopup(page).locator('.order-popup__sum')).toHaveText('¥60.00')
+  await expect(orderPopup(page).locator('.order-popup__sum')).toHaveText('¥120.00')
   await orderPopup(page).getByRole('button', { name: '确认下单' }).click()
   await expectOnPage(page, 'pages/order/confirm-order')
   const confirm = top(page)
   await expect(confirm.getByText('订单确认')).toBeVisible()
   await expect(confirm.locator('.order__minutes')).toHaveText('30分钟')
-  await expect(confirm.locator('.order__price')).toHaveText('¥60.00')
+  await expect(confirm.locator('.order__price')).toHaveText('¥120.00')
   await expect(confirm.locator('.account__balance')).toHaveText('500.00元')
   await expect(confirm.getByRole('button', { name: '确认支付' })).toBeEnabled()
 }
@@ -97,9 +97,9 @@ test('a text session: ordered and paid from the balance, started, agreed to, cou
   // And pays it wholly from the balance
   const confirm = top(visitor.page)
   await confirm.getByText('使用账户余额抵扣').click()
-  await confirm.getByPlaceholder('请输入抵扣金额').fill('60')
+  await confirm.getByPlaceholder('请输入抵扣金额').fill('120')
   await confirm.getByPlaceholder('请输入抵扣金额').blur()
-  await expect(confirm.getByPlaceholder('请输入抵扣金额')).toHaveValue('60.00')
+  await expect(confirm.getByPlaceholder('请输入抵扣金额')).toHaveValue('120.00')
   await expect(confirm.locator('.confirm-order__amount')).toHaveText('¥0.00')
   await expect(confirm.getByText('选择支付方式')).toHaveCount(0)
   const paying = visitor.page.waitForResponse((r) => r.url().includes('/api/order/appTrade?'))
@@ -183,7 +183,7 @@ test('paid through the payment app: a cancelled sheet pays nothing, a second att
   // When the visitor pays and the payment app's sheet is closed without paying
   await confirm.getByRole('button', { name: '确认支付' }).click()
   await expect(sheet).toBeVisible()
-  await expect(sheet.locator('.pay-sheet__amount')).toHaveText('¥60.00')
+  await expect(sheet.locator('.pay-sheet__amount')).toHaveText('¥120.00')
   await expect(confirm.getByRole('button', { name: '支付中...' })).toBeDisabled()
   await sheet.getByRole('button', { name: '取消' }).click()
   // Then nothing is paid and the page stays for another try

@@ -11,6 +11,8 @@ const DETAIL = 'pages/studio/StudioDetail'
 /** A demo counsellor (role 4) in no studio. */
 const FOUNDER = { phone: '13800000113', name: '方若水' }
 const INTERN = { id: '10003', name: '见习周老师' }
+/** The founder's account id. */
+const FOUNDER_ID = '10113'
 
 test.beforeEach(async ({ request }) => {
   await resetWorld(request)
@@ -39,6 +41,13 @@ async function openStudio(page: Page, name: string) {
 
 async function confirmDialog(page: Page) {
   await page.getByRole('button', { name: '确定' }).click()
+}
+
+/** Opens a page by its address, as a shared link or a reload does: the app starts again with that page on top. */
+async function openByAddress(page: Page, path: string) {
+  await page.goto('about:blank')
+  await page.goto(`/#/${path}`)
+  await expectOnPage(page, path)
 }
 
 async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
@@ -171,4 +180,57 @@ test('the studio list pages 3 at a time, searches by name and switches sorts', a
   const welfare = await list(page).locator('.studio-card__tag', { hasText: '公益' }).allInnerTexts()
   const hours = welfare.map((t) => Number(t.replace('公益', '')))
   expect(hours).toEqual([...hours].sort((a, b) => b - a))
+})
+
+test('an approved studio edited by its head stays listed as approved until staff pass the edit', async ({ browser, request }) => {
+  // Given the demo counsellor, head of the approved "知秋心理工作室", and staff with the conversation list open
+  const admin = await openPhone(browser, phones.admin)
+  await openMessagesTab(admin.page)
+  const head = await openPhone(browser, phones.counsellor)
+
+  // When the head saves the founding page unchanged
+  await openByAddress(head.page, 'pages/studio/StudioCreate')
+  const form = topPage(head.page)
+  await expect(form.getByPlaceholder('请输入工作室名称')).toHaveValue('知秋心理工作室')
+  await expect(form.getByRole('status')).toHaveCount(0)
+  await form.getByRole('button', { name: '创建' }).click()
+  await expect(head.page.getByText('保存成功')).toBeVisible()
+  // Then nothing is filed with staff
+  await expect(conversationRow(admin.page, '系统消息')).toHaveCount(0)
+
+  // When she renames it
+  await openByAddress(head.page, 'pages/studio/StudioCreate')
+  await topPage(head.page).getByPlaceholder('请输入工作室名称').fill('知秋心灵工作室')
+  await topPage(head.page).getByRole('button', { name: '创建' }).click()
+  await expect(head.page.getByText('保存成功')).toBeVisible()
+
+  // Then the studio is still listed and found under its approved name, and still invites
+  const visitor = await openPhone(browser, phones.visitor)
+  await openStudio(visitor.page, '知秋心理工作室')
+  const invited = await request.post(`/api/studio/invite?studioId=1&inviteAccountId=${FOUNDER_ID}`, {
+    headers: { Authorization: await tokenOf(request, phones.counsellor) },
+  })
+  expect((await invited.json()).code).toBe(200)
+  // And the founding page says the edit awaits examination
+  await openByAddress(head.page, 'pages/studio/StudioCreate')
+  await expect(topPage(head.page).getByRole('status')).toHaveText('修改审核中，审核通过前工作室仍展示原有名称和图标')
+  await expect(topPage(head.page).getByPlaceholder('请输入工作室名称')).toHaveValue('知秋心灵工作室')
+
+  // When staff open the card, which shows the edit, and pass it
+  await conversationRow(admin.page, '系统消息').click()
+  // one card: the unchanged save filed none
+  await expect(topPage(admin.page).getByText('你有一个创建工作室的申请待审核')).toHaveCount(1)
+  await topPage(admin.page).getByText('你有一个创建工作室的申请待审核').click()
+  await expectOnPage(admin.page, 'pages/studio/StudioExamine')
+  const examine = topPage(admin.page)
+  await expect(examine.getByPlaceholder('未获取到工作室名称')).toHaveValue('知秋心灵工作室')
+  await examine.getByLabel('通过', { exact: true }).check()
+  await examine.getByRole('button', { name: '提交审核' }).click()
+  await expect(admin.page.getByText('审核成功')).toBeVisible()
+
+  // Then the studio is listed under its new name
+  const res = await request.get(`/api/get/studio/list?pageSize=3&pageNum=1&orderType=0&studioName=${encodeURIComponent('知秋心灵')}`, {
+    headers: { Authorization: await tokenOf(request, phones.visitor) },
+  })
+  expect((await res.json()).data.list).toEqual([expect.objectContaining({ id: 1, studioName: '知秋心灵工作室' })])
 })

@@ -27,7 +27,7 @@ async function walletOf(request: APIRequestContext, phone: string): Promise<{ ba
   return ((await res.json()) as Envelope<{ balance: number; integration: number }>).data
 }
 
-test('a visitor buys the 300-yuan package, pays in the payment sheet, and the wallet shows 3000 more points next time', async ({ browser }) => {
+test('a visitor buys the 300-yuan package, pays in the payment sheet, and the wallet shows 3000 more points on its return', async ({ browser }) => {
   // Given a visitor in her wallet with 2000 points
   const { page } = await openPhone(browser, phones.visitor)
   await openByAddress(page, 'pages/my/Wallet/Wallet')
@@ -38,6 +38,9 @@ test('a visitor buys the 300-yuan package, pays in the payment sheet, and the wa
   // When she chooses the 300-yuan package and taps "去支付"
   await wallet.getByRole('button', { name: /3000个小金豆/ }).click()
   await expect(wallet.getByPlaceholder('请输入自定义充值金额')).toHaveValue('300')
+  // Then that package, and only it, is highlighted
+  await expect(wallet.locator('.wallet__package--chosen')).toHaveCount(1)
+  await expect(wallet.locator('.wallet__package--chosen')).toContainText('3000个小金豆')
   await wallet.getByRole('button', { name: '去支付' }).click()
   // Then she is asked to confirm 300 yuan for 3000 points
   await expect(dialog(page)).toContainText('充值 300 元，将获得 3000 个小金豆')
@@ -55,15 +58,40 @@ test('a visitor buys the 300-yuan package, pays in the payment sheet, and the wa
   const sheet = page.locator('.pay-sheet')
   await expect(sheet.locator('.pay-sheet__amount')).toHaveText('¥300.00')
   await sheet.getByRole('button', { name: '确认付款' }).click()
-  // Then the payment succeeds and the wallet shows again, with the figures it loaded first
+  // Then the payment succeeds and the wallet shows again, holding 3000 points more
   await expect(toastText(page, '支付成功')).toBeVisible()
   await expectOnPage(page, 'pages/my/Wallet/Wallet')
-  await expect(top(page).locator('.wallet__points')).toHaveText('2000')
-
-  // When she opens the wallet anew
-  await openByAddress(page, 'pages/my/Wallet/Wallet')
-  // Then it holds 3000 points more
   await expect(top(page).locator('.wallet__points')).toHaveText('5000')
+  await expect(top(page).locator('.wallet__balance-value')).toHaveText('500.00')
+})
+
+test('points bought with the balance: the wallet shows the new balance and points on its return, and "提现" offers that balance', async ({ browser }) => {
+  // Given a visitor in her wallet with 500 yuan and 2000 points
+  const { page } = await openPhone(browser, phones.visitor)
+  await openByAddress(page, 'pages/my/Wallet/Wallet')
+  const wallet = top(page)
+  await expect(wallet.locator('.wallet__balance-value')).toHaveText('500.00')
+
+  // When she buys the 100-yuan package and pays it wholly from her balance
+  await wallet.getByRole('button', { name: /1000个小金豆/ }).click()
+  await wallet.getByRole('button', { name: '去支付' }).click()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expectOnPage(page, 'pages/order/confirm-order')
+  const confirm = top(page)
+  await confirm.getByText('使用账户余额抵扣').click()
+  await confirm.getByPlaceholder('请输入抵扣金额').fill('100')
+  await confirm.getByPlaceholder('请输入抵扣金额').blur()
+  await confirm.getByRole('button', { name: '确认支付' }).click()
+  await expect(toastText(page, '支付成功')).toBeVisible()
+
+  // Then back in the wallet she sees 400 yuan and 3000 points
+  await expectOnPage(page, 'pages/my/Wallet/Wallet')
+  await expect(top(page).locator('.wallet__balance-value')).toHaveText('400.00')
+  await expect(top(page).locator('.wallet__points')).toHaveText('3000')
+  // And "提现" offers those 400 yuan
+  await top(page).getByRole('button', { name: '提现' }).click()
+  await expectOnPage(page, 'pages/my/Wallet/transfer')
+  await expect(top(page).locator('.transfer__balance')).toHaveText('400.00')
 })
 
 test('a balance payment whose answer is lost is not paid twice: the next tap is told it is paid and the wallet went down once', async ({ browser }) => {
@@ -140,6 +168,11 @@ test('a withdrawal of 20 yuan is confirmed; one above the balance, "." and 10.00
   await expect(toastText(page, '提交成功，请等待审核')).toBeVisible()
   await expectOnPage(page, 'pages/my/Wallet/Wallet')
   await expect.poll(async () => (await walletOf(request, phones.visitor)).balance).toBe(480)
+  // And the wallet shows the 480 left, which a second withdrawal offers
+  await expect(top(page).locator('.wallet__balance-value')).toHaveText('480.00')
+  await top(page).getByRole('button', { name: '提现' }).click()
+  await expectOnPage(page, 'pages/my/Wallet/transfer')
+  await expect(top(page).locator('.transfer__balance')).toHaveText('480.00')
 })
 
 test('a point request with its proof picture is sent, and staff see the "integrationApply:" card', async ({ browser }) => {

@@ -69,7 +69,8 @@ export const DEMO_COUNSELLORS: DemoCounsellor[] = NAMES.map(([nickname, language
   publicWelfare: (i * 53) % 900,
   // The newest has no reviews yet, hence no rate and no price decided.
   applauseRate: i === NAMES.length - 1 ? null : 90 + ((i * 37) % 100) / 10,
-  priceFen: i === NAMES.length - 1 ? null : 1990 + ((i * 500) % 8000),
+  // Above 100 yuan, as a formal service must be.
+  priceFen: i === NAMES.length - 1 ? null : 10_190 + ((i * 500) % 8000),
   practiceYears: 1 + (i % 15),
   talents: talentsOf(i),
   profile: PROFILES[i % PROFILES.length],

@@ -207,6 +207,12 @@ const address = (path) => '/call/room/' + path + '?room=' + encodeURIComponent(d
   + '&accountId=' + encodeURIComponent(data.accountId) + '&ticket=' + encodeURIComponent(data.ticket);
 const ask = (method, path) => fetch(address(path), { method, cache: 'no-store', keepalive: method === 'POST' })
   .then((res) => res.json()).then((body) => (body && body.code === 200 ? body.data : null)).catch(() => null);
+// Leaving is told as the frame goes away: the app removes it as soon as it hears of the hang-up, and a fetch of
+// a removed frame is cancelled. A beacon is handed to the browser and sent whatever becomes of the page.
+const leaveRoom = () => {
+  if (navigator.sendBeacon && navigator.sendBeacon(address('leave'))) return;
+  ask('POST', 'leave');
+};
 let joined = false;
 let ended = false;
 let speaker = false;
@@ -220,7 +226,7 @@ function end(words, tellRoom) {
   document.body.dataset.state = 'ended';
   answerButton.hidden = true;
   show(words);
-  if (tellRoom && data.valid) ask('POST', 'leave');
+  if (tellRoom && data.valid) leaveRoom();
   post(1);
 }
 
@@ -277,7 +283,7 @@ answerButton.addEventListener('click', async () => {
 window.addEventListener('pagehide', () => {
   if (ended || !data.valid) return;
   ended = true;
-  ask('POST', 'leave');
+  leaveRoom();
 });
 
 if (data.valid) {

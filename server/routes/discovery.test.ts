@@ -68,7 +68,7 @@ describe('counsellor lists', () => {
     const demo = data.list.find((c: { id: number }) => c.id === ID[COUNSELLOR])
     expect(demo).toEqual({
       id: 10002, nickname: '林知秋', gender: 2, education: 4, birthday: '1988-09-12', role: 4, language: 3,
-      lengthOfTime: 5230, icon: 'defaultIcon/2.jpeg', applauseRate: 98.5, price: 60, evidenceType: 4,
+      lengthOfTime: 5230, icon: 'defaultIcon/2.jpeg', applauseRate: 98.5, price: 120, evidenceType: 4,
     })
     db().prepare('INSERT INTO service (account_id, type, minute, price_fen, integration) VALUES (?, 2, 60, 4550, 10)').run(10002)
     db().prepare('INSERT INTO service (account_id, type, minute, price_fen, integration) VALUES (?, 5, 30, 1, 10)').run(10002)
@@ -165,7 +165,7 @@ describe('the public profile', () => {
     const { data } = await detail(VISITOR, 10002)
     const fans = (db().prepare('SELECT COUNT(*) AS n FROM follow WHERE followed = 10002').get() as { n: number }).n
     expect(data).toMatchObject({
-      id: 10002, nickname: '林知秋', role: 4, memberId: 'M10002', price: 60, fansCount: fans, applauseRate: 98.5,
+      id: 10002, nickname: '林知秋', role: 4, memberId: 'M10002', price: 120, fansCount: fans, applauseRate: 98.5,
       lengthOfTime: 5230, publicWelfare: 600, evidence: 'evidence/10002-1.jpeg,evidence/10002-2.jpeg',
       educationProve: 'education/10002.jpeg', specialties: '情感修复,抑郁情绪,焦虑情绪,情感婚姻',
     })

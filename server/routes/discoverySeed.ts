@@ -57,7 +57,7 @@ export function seed(db: Db, settings: Settings): void {
       personalProfile: c.profile, evidenceType: c.evidenceType, lengthOfTime: c.lengthOfTime, publicWelfare: c.publicWelfare,
       applauseRate: c.applauseRate, practiceYears: c.practiceYears, talents: c.talents, ...proofs(c.id, true),
     }, c.status === 0 ? now - (DEMO_COUNSELLORS.length - i + 20) * 60_000 : null)
-    seedServices(db, c.id, c.priceFen)
+    seedServices(db, c.id, c.role, c.priceFen)
   })
 
   setProfile(db, DEMO_IDS.counsellor, {
@@ -81,14 +81,18 @@ export function seed(db: Db, settings: Settings): void {
 
 /**
  * The extra counsellors' own prices, so that the cards differ; one sells no text session yet and shows no
- * starting price. The demo logins get the usual services from the services module.
+ * starting price. Interns sell only the public-welfare services, as their service settings allow. The demo
+ * logins get the usual services from the services module.
  */
-function seedServices(db: Db, accountId: number, textFen: number | null): void {
+function seedServices(db: Db, accountId: number, role: number, textFen: number | null): void {
+  const formal = role === ROLE.intern ? [] : [
+    ...(textFen === null ? [] : [{ type: 0, minute: 30, priceFen: textFen, integration: 20 }]),
+    { type: 1, minute: 30, priceFen: Math.round((textFen ?? 16_600) * 1.5), integration: 30 },
+  ]
   const services = [
-    ...(textFen === null ? [] : [{ type: 0, minute: 30, priceFen: textFen, integration: 10 }]),
-    { type: 1, minute: 30, priceFen: Math.round((textFen ?? 6_600) * 1.5), integration: 20 },
-    { type: 4, minute: 30, priceFen: 1, integration: 50 },
-    { type: 5, minute: 30, priceFen: 1, integration: 30 },
+    ...formal,
+    { type: 4, minute: 30, priceFen: 2_000, integration: 50 },
+    { type: 5, minute: 30, priceFen: 2_000, integration: 30 },
   ]
   for (const s of services) addService(db, { ...s, accountId, enabled: true })
 }

@@ -254,3 +254,51 @@ describe('feeds, detail and new posts', () => {
     expect(data.list).toEqual([])
   })
 })
+
+describe('points for posting and replying', () => {
+  const points = (id: number) => (db().prepare('SELECT integration FROM wallet WHERE account_id = ?').get(id) as { integration: number }).integration
+  const release = (phone: string) => call(phone, '/dynamics/release', 'POST', { pics: '', content: '今天也要好好的' })
+  const reply = (phone: string, post: number) => call(phone, '/dynamics/replay', 'POST', { dynamicId: post, content: '抱抱' })
+
+  it('pays a main account 50 points for a post and 50 for a reply', async () => {
+    const before = points(10001)
+    expect((await release(VISITOR)).code).toBe(200)
+    expect(points(10001)).toBe(before + 50)
+    expect((await reply(VISITOR, newPost(10002))).code).toBe(200)
+    expect(points(10001)).toBe(before + 100)
+    expect(db().prepare('SELECT change_type, source_type, amount FROM integration_log WHERE account_id = 10001 ORDER BY id DESC LIMIT 2').all())
+      .toEqual([{ change_type: 1, source_type: 2, amount: 50 }, { change_type: 1, source_type: 2, amount: 50 }])
+  })
+
+  it('pays posts and replies together 20 times a day, and again the next day', async () => {
+    const before = points(10001)
+    const post = newPost(10002)
+    for (let i = 0; i < 12; i++) expect((await release(VISITOR)).code).toBe(200)
+    for (let i = 0; i < 10; i++) expect((await reply(VISITOR, post)).code).toBe(200)
+    expect(points(10001)).toBe(before + 20 * 50)
+    const { data } = await call(VISITOR, '/integration/statistics')
+    expect(data[2]).toBe(22)
+    service.advance(24 * 60 * 60 * 1000)
+    service.forgetLogins()
+    expect((await release(VISITOR)).code).toBe(200)
+    expect(points(10001)).toBe(before + 21 * 50)
+  })
+
+  it('pays nothing to an account that is not the main one, though the post is written', async () => {
+    await service.authorization(VISITOR)
+    db().prepare('UPDATE account SET is_main = 0 WHERE id = 10001').run()
+    const before = points(10001)
+    expect(await release(VISITOR)).toMatchObject({ code: 200 })
+    expect((await reply(VISITOR, newPost(10002))).code).toBe(200)
+    expect(points(10001)).toBe(before)
+  })
+
+  it('pays nothing for a post or reply that is refused', async () => {
+    const before = points(10001)
+    expect((await call(VISITOR, '/dynamics/release', 'POST', { pics: '', content: '  ' })).code).not.toBe(200)
+    const gone = newPost(10002)
+    db().prepare('UPDATE dynamics SET deleted = 1 WHERE id = ?').run(gone)
+    expect((await reply(VISITOR, gone)).code).not.toBe(200)
+    expect(points(10001)).toBe(before)
+  })
+})

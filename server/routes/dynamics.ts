@@ -6,6 +6,7 @@ import { fail, ok, text, wholeNumber } from '../http'
 import { pageOf, readPage, serviceTime, type PageRequest, type PagedList } from '../paging'
 import { notifyStaff } from '../staff'
 import { ownUpload } from './upload'
+import { grantPostReward } from './points'
 
 // Community posts, their replies, likes and reports. Deleting marks a row instead of removing it, so that
 // a report of it can still be looked at.
@@ -167,9 +168,13 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     // every reader's phone loads a post's pictures: only what the upload issued to the author, as post pictures
     const pics = text(body, 'pics').split(',').map((p) => p.trim()).filter(Boolean)
     if (pics.some((p) => !ownUpload(db, p, 'dynamics', me.id))) return fail('图片无效，请重新上传')
-    const id = Number(db.prepare('INSERT INTO dynamics (account_id, content, pics, created) VALUES (?, ?, ?, ?)')
-      .run(me.id, content, pics.join(','), ctx.now()).lastInsertRowid)
-    return ok({ id }, '发布成功')
+    return db.transaction(() => {
+      const now = ctx.now()
+      const id = Number(db.prepare('INSERT INTO dynamics (account_id, content, pics, created) VALUES (?, ?, ?, ?)')
+        .run(me.id, content, pics.join(','), now).lastInsertRowid)
+      grantPostReward(db, me, now, '发布动态')
+      return ok({ id }, '发布成功')
+    })()
   })
 
   api.get('/dynamics/my', async (req) => {
@@ -241,9 +246,11 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return db.transaction(() => {
       const found = item(db, ITEM_TYPE.post, post)
       if (!found || found.deleted) return fail('动态已被删除')
+      const now = ctx.now()
       db.prepare('INSERT INTO dynamics_replay (dynamic_id, account_id, content, created) VALUES (?, ?, ?, ?)')
-        .run(post, me.id, content, ctx.now())
+        .run(post, me.id, content, now)
       db.prepare('UPDATE dynamics SET replay_count = replay_count + 1 WHERE id = ?').run(post)
+      grantPostReward(db, me, now, '发布评论')
       return ok(null, '回复成功')
     })()
   })

@@ -5,6 +5,11 @@ import { issueTrade, TRADE_TTL_MS } from './pay'
 let service: TestService
 beforeEach(async () => { service = await startService() })
 afterEach(async () => { await service.close() })
+// The sums below are written for these prices of the demo counsellor, whatever the demo world sells.
+beforeEach(() => {
+  const price = service.ctx.db.prepare('UPDATE service SET price_fen = ?, integration = ? WHERE account_id = 10002 AND type = ?')
+  for (const [type, fen, points] of [[0, 6_000, 10], [1, 9_900, 20], [4, 1, 50], [5, 1, 30]]) price.run(fen, points, type)
+})
 
 const VISITOR = '13800000001'
 const SPECIAL_VISITOR = '13800000004'

@@ -13,7 +13,7 @@ import { addPoints, CHANGE_TYPE, transferPoints } from './wallet'
 // message promptly. Balances and the ledger are the wallet's; this area keeps the point requests.
 
 /** Careful, persisted: the review screens show these codes. */
-export const SOURCE_TYPE = { promptReply: 3, storeReview: 4, promotion: 5 } as const
+export const SOURCE_TYPE = { post: 2, promptReply: 3, storeReview: 4, promotion: 5 } as const
 export const APPLY_STATUS = { refused: 0, granted: 1, awaiting: 3 } as const
 
 export const PROMPT_REPLY_POINTS = 10
@@ -124,6 +124,27 @@ export function grantPromptReply(db: Db, accountId: number, now: number): string
       .run(accountId, SOURCE_TYPE.promptReply, PROMPT_REPLY_POINTS, APPLY_STATUS.granted, '及时响应', now)
     addPoints(db, accountId, PROMPT_REPLY_POINTS, now, CHANGE_TYPE.reward, '及时响应', SOURCE_TYPE.promptReply)
     return undefined
+  })()
+}
+
+/** What the wallet's "发布动态/评论" task promises: a post or a reply, together at most this often a day. */
+export const POST_REWARD_POINTS = 50
+export const POST_REWARDS_PER_DAY = 20
+
+/**
+ * Pays a main account for one post or reply it has just written, while today's rewards are not used up.
+ * Run in the transaction that writes the post or reply, so that two written at once cannot both take the
+ * last reward of the day. True when paid.
+ */
+export function grantPostReward(db: Db, me: Pick<Account, 'id' | 'isMain'>, now: number, note: string): boolean {
+  if (me.isMain !== 1) return false
+  return db.transaction(() => {
+    const { today } = db.prepare(`SELECT COUNT(*) AS today FROM integration_log
+        WHERE account_id = ? AND source_type = ? AND change_type = ? AND created >= ?`)
+      .get(me.id, SOURCE_TYPE.post, CHANGE_TYPE.reward, dayStart(now)) as { today: number }
+    if (today >= POST_REWARDS_PER_DAY) return false
+    addPoints(db, me.id, POST_REWARD_POINTS, now, CHANGE_TYPE.reward, note, SOURCE_TYPE.post)
+    return true
   })()
 }
 

@@ -9,8 +9,8 @@ const list = async (query: string) => (await service.main.inject({ url: `/api/co
 
 describe('a counsellor\'s services', () => {
   it.each([
-    ['a counsellor', 10002, [[0, 30, 60, 10], [1, 30, 99, 20], [4, 30, 0.01, 50], [5, 30, 0.01, 30]]],
-    ['an intern', 10003, [[0, 30, 30, 5], [1, 30, 49, 10], [4, 30, 0.01, 50], [5, 30, 0.01, 30]]],
+    ['a counsellor', 10002, [[0, 30, 120, 20], [1, 30, 150, 30], [4, 30, 20, 50], [5, 30, 20, 30]]],
+    ['an intern', 10003, [[4, 30, 20, 50], [5, 30, 20, 30]]],
   ])('of %s come as a bare list, prices in yuan', async (_name, accountId, expected) => {
     const body = await list(`?getAccountId=${accountId}`)
     expect(Array.isArray(body)).toBe(true)
@@ -26,6 +26,19 @@ describe('a counsellor\'s services', () => {
   it('leave out a switched-off service', async () => {
     service.ctx.db.prepare('UPDATE service SET enabled = 0 WHERE account_id = 10002 AND type = 1').run()
     expect((await list('?getAccountId=10002')).map((s: { type: number }) => s.type)).toEqual([0, 4, 5])
+  })
+
+  // the service settings page's own rules: it opens without a broken field
+  it('are seeded at prices and points the service settings accept, interns selling only public-welfare ones', () => {
+    const seeded = service.ctx.db.prepare(`SELECT a.role, s.type, s.price_fen AS fen, s.integration FROM service s
+        JOIN account a ON a.id = s.account_id`).all() as { role: number; type: number; fen: number; integration: number }[]
+    expect(seeded.length).toBeGreaterThan(0)
+    const broken = seeded.filter((s) => {
+      const welfare = s.type === 4 || s.type === 5
+      const priceOk = welfare ? s.fen >= 2_000 && s.fen <= 10_000 : s.fen > 10_000
+      return !priceOk || s.integration < 20 || (s.role === 3 && !welfare)
+    })
+    expect(broken).toEqual([])
   })
 
   it('are seeded for every counsellor and intern of the demo world, and again after a reset', async () => {

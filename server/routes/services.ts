@@ -73,21 +73,18 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
 
 type SeedService = Omit<Service, 'id' | 'accountId' | 'enabled'>
 
-// Public-welfare sessions cost a token amount of money; what they really cost is points.
+// Prices the service settings page itself accepts: public-welfare ones from 20 to 100 yuan, formal ones above
+// 100, and at least 20 points each. Interns sell only the public-welfare services.
 const WELFARE: SeedService[] = [
-  { type: 4, minute: 30, priceFen: 1, integration: 50 },
-  { type: 5, minute: 30, priceFen: 1, integration: 30 },
+  { type: 4, minute: 30, priceFen: 2_000, integration: 50 },
+  { type: 5, minute: 30, priceFen: 2_000, integration: 30 },
 ]
 const COUNSELLOR_SERVICES: SeedService[] = [
-  { type: 0, minute: 30, priceFen: 6_000, integration: 10 },
-  { type: 1, minute: 30, priceFen: 9_900, integration: 20 },
+  { type: 0, minute: 30, priceFen: 12_000, integration: 20 },
+  { type: 1, minute: 30, priceFen: 15_000, integration: 30 },
   ...WELFARE,
 ]
-const INTERN_SERVICES: SeedService[] = [
-  { type: 0, minute: 30, priceFen: 3_000, integration: 5 },
-  { type: 1, minute: 30, priceFen: 4_900, integration: 10 },
-  ...WELFARE,
-]
+const INTERN_SERVICES: SeedService[] = WELFARE
 
 /** Every counsellor and intern who sells nothing yet gets the usual four services. */
 export function seed(db: Db): void {

@@ -112,9 +112,11 @@ describe('the list', () => {
 describe('founding and examination', () => {
   /** A picture the upload issued to the account, as the icon chooser's upload does. */
   const issued = (accountId: number, path: string, kind = 'icon') => {
-    db().prepare('INSERT INTO upload_file (path, account_id, kind, created) VALUES (?, ?, ?, ?)').run(path, accountId, kind, service.ctx.now())
+    db().prepare('INSERT OR IGNORE INTO upload_file (path, account_id, kind, created) VALUES (?, ?, ?, ?)').run(path, accountId, kind, service.ctx.now())
     return path
   }
+  // the edits below choose this picture, uploaded by the demo counsellor who heads studio 1
+  beforeEach(() => { issued(10002, 'icon/b.png') })
 
   it('a counsellor without a studio gets none, founds one, and staff are told by card', async () => {
     expect(await post(FOUNDER.telephone, '/get/studio/my')).toMatchObject({ code: 200, data: null })
@@ -134,12 +136,70 @@ describe('founding and examination', () => {
     expect((await post(phone, '/studio/create', { studioName: '我的', icon: 'icon/a.png' })).code).not.toBe(200)
   })
 
-  it('an update changes only the name and picture of the caller\'s own studio and sends it back to staff', async () => {
-    const res = await post('13800000002', '/studio/update', { id: 2, studioName: '改名', icon: issued(10002, 'icon/b.png'), balance: 99999, adminAccount: 1 })
+  it('an update of an approved studio changes only its name and picture, and waits beside what was approved', async () => {
+    const sent = pushes()
+    const res = await post('13800000002', '/studio/update', { id: 2, studioName: '改名', icon: 'icon/b.png', balance: 99999, adminAccount: 1 })
     expect(res.code).toBe(200)
     const own = db().prepare('SELECT * FROM studio WHERE id = 1').get() as Record<string, unknown>
-    expect(own).toMatchObject({ name: '改名', icon: 'icon/b.png', status: 3, balance_fen: 25_600, admin_account: 10002 })
+    expect(own).toMatchObject({
+      name: '知秋心理工作室', icon: 'defaultIcon/20.jpeg', status: 1, edit_name: '改名', edit_icon: 'icon/b.png', edit_status: 3,
+      balance_fen: 25_600, admin_account: 10002,
+    })
     expect(db().prepare('SELECT name FROM studio WHERE id = 2').get()).toEqual({ name: '晴空心灵驿站' })
+    expect(sent.map(([, card]) => card)).toEqual([
+      `studio:${JSON.stringify({ id: 1, adminAccount: 10002, studioName: '改名', icon: 'icon/b.png' })}`,
+      `studio:${JSON.stringify({ id: 1, adminAccount: 10002, studioName: '改名', icon: 'icon/b.png' })}`,
+    ])
+    // the founding page edits what was filed and says it awaits examination
+    expect((await post('13800000002', '/get/studio/my')).data).toMatchObject({ studioName: '改名', status: 1, editStatus: 3 })
+  })
+
+  it('keeps an approved studio listed, searchable and inviting while its edit is examined', async () => {
+    await post('13800000002', '/studio/update', { id: 1, studioName: '改名', icon: 'icon/b.png' })
+    expect((await call('13800000001', '/get/studio/tope')).data.map((s: { id: number; studioName: string }) => [s.id, s.studioName]))
+      .toContainEqual([1, '知秋心理工作室'])
+    expect((await call('13800000001', `/get/studio/list?pageNum=1&pageSize=3&studioName=${encodeURIComponent('知秋')}`)).data.list
+      .map((s: { id: number }) => s.id)).toEqual([1])
+    expect((await post('13800000002', `/studio/invite?studioId=1&inviteAccountId=${DEMO_COUNSELLORS[7].id}`)).code).toBe(200)
+  })
+
+  it('files nothing for an unchanged save, of an approved studio or of one awaiting examination', async () => {
+    const sent = pushes()
+    expect((await post('13800000002', '/studio/update', { id: 1, studioName: '知秋心理工作室', icon: 'defaultIcon/20.jpeg' })).code).toBe(200)
+    const head = DEMO_COUNSELLORS[16].telephone
+    expect((await post(head, '/studio/update', { id: 5, studioName: '星河成长工作室', icon: 'defaultIcon/24.jpeg' })).code).toBe(200)
+    expect(sent).toEqual([])
+    expect(db().prepare('SELECT status, edit_status FROM studio WHERE id IN (1, 5) ORDER BY id').all())
+      .toEqual([{ status: 1, edit_status: null }, { status: 3, edit_status: null }])
+    // the same edit twice is filed once
+    await post('13800000002', '/studio/update', { id: 1, studioName: '改名', icon: 'icon/b.png' })
+    await post('13800000002', '/studio/update', { id: 1, studioName: '改名', icon: 'icon/b.png' })
+    expect(sent).toHaveLength(2)
+  })
+
+  it('a passed edit replaces what was approved; a refused one keeps it and tells the head why', async () => {
+    await post('13800000002', '/studio/update', { id: 1, studioName: '改名', icon: 'icon/b.png' })
+    expect((await call('13800000001', '/get/studio/get?studioId=1')).data).not.toHaveProperty('editStudioName')
+    expect((await call('13800000005', '/get/studio/get?studioId=1')).data).toMatchObject({ studioName: '知秋心理工作室', editStudioName: '改名', editStatus: 3 })
+    expect((await post('13800000005', '/studio/to/examine?studioId=1&status=0&reason=' + encodeURIComponent('名称不合适'))).code).toBe(200)
+    expect(db().prepare('SELECT name, status, edit_status, edit_reason FROM studio WHERE id = 1').get())
+      .toEqual({ name: '知秋心理工作室', status: 1, edit_status: 0, edit_reason: '名称不合适' })
+    expect((await post('13800000002', '/get/studio/my')).data).toMatchObject({ studioName: '改名', status: 1, editStatus: 0, editReason: '名称不合适' })
+    expect((await post('13800000005', '/studio/to/examine?studioId=1&status=1&reason=')).code).not.toBe(200)
+
+    await post('13800000002', '/studio/update', { id: 1, studioName: '知秋心灵', icon: 'icon/b.png' })
+    expect((await post('13800000005', '/studio/to/examine?studioId=1&status=1&reason=')).code).toBe(200)
+    expect(db().prepare('SELECT name, icon, status, edit_status FROM studio WHERE id = 1').get())
+      .toEqual({ name: '知秋心灵', icon: 'icon/b.png', status: 1, edit_status: null })
+    expect((await call('13800000001', '/get/studio/get?studioId=1')).data).toMatchObject({ studioName: '知秋心灵', status: 1 })
+  })
+
+  it('a studio refused at its founding is examined again with its new name, and says why it was refused', async () => {
+    const head = DEMO_COUNSELLORS[16].telephone
+    await post('13800000005', '/studio/to/examine?studioId=5&status=0&reason=' + encodeURIComponent('资料不全'))
+    expect((await post(head, '/get/studio/my')).data).toMatchObject({ status: 0, reason: '资料不全', editStatus: null })
+    expect((await post(head, '/studio/update', { id: 5, studioName: '星河', icon: 'defaultIcon/24.jpeg' })).code).toBe(200)
+    expect(db().prepare('SELECT name, status, reason FROM studio WHERE id = 5').get()).toEqual({ name: '星河', status: 3, reason: '' })
   })
 
   it.each([

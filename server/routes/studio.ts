@@ -40,6 +40,12 @@ const STEPS = [
     created   INTEGER NOT NULL
   );
   CREATE INDEX studio_invite_invitee ON studio_invite (invitee, studio_id);`,
+  // An approved studio's edit waits beside what was approved, which stays listed until staff pass the edit.
+  // edit_status: NULL no edit, 3 awaiting examination, 0 refused (with edit_reason).
+  `ALTER TABLE studio ADD COLUMN edit_name TEXT;
+  ALTER TABLE studio ADD COLUMN edit_icon TEXT;
+  ALTER TABLE studio ADD COLUMN edit_status INTEGER;
+  ALTER TABLE studio ADD COLUMN edit_reason TEXT NOT NULL DEFAULT '';`,
 ]
 
 /** Careful, persisted: the sort codes the list is asked with. */
@@ -58,6 +64,7 @@ const RATE = `(SELECT ROUND(AVG(m.applause_rate), 1) FROM account m WHERE m.stud
 interface StudioRow {
   id: number; name: string; icon: string; admin_account: number; status: number; reason: string; balance_fen: number
   settlement_fen: number; report_count: number; created: number; rate: number | null
+  edit_name: string | null; edit_icon: string | null; edit_status: number | null; edit_reason: string
 }
 
 export function studioRow(db: Db, id: number): StudioRow | undefined {
@@ -132,7 +139,11 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const members = studioMembers(db, s)
     // The money is the head's business: nobody else is sent it.
     const head = me?.id === s.admin_account
+    // Staff examine an edit by what it would show; everyone else sees what was approved.
+    const edit = (head || (me && isStaff(me))) && s.edit_status !== null
+      ? { editStatus: s.edit_status, editStudioName: s.edit_name, editIcon: s.edit_icon } : {}
     return ok({
+      ...edit,
       id: s.id, studioName: s.name, icon: s.icon, gmtCreate: serviceTime(s.created), peopleNumber: members.length,
       adminAccount: s.admin_account, status: s.status, applauseRate: s.rate, reportCount: s.report_count,
       ...(head ? { balance: fenToYuan(s.balance_fen), settlement: fenToYuan(s.settlement_fen) } : {}),
@@ -162,7 +173,12 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const me = ctx.auth(req)
     const s = headedStudio(db, me.id)
     if (!s) return ok(null)
-    return ok({ id: s.id, studioName: s.name, icon: s.icon, status: s.status, reason: s.reason, gmtCreate: serviceTime(s.created) })
+    // The head edits what it last filed: an edit awaiting examination or refused, else the studio itself.
+    const edited = s.edit_status !== null
+    return ok({
+      id: s.id, studioName: edited ? s.edit_name : s.name, icon: edited ? s.edit_icon : s.icon, status: s.status,
+      reason: s.reason, editStatus: s.edit_status, editReason: s.edit_reason, gmtCreate: serviceTime(s.created),
+    })
   })
 
   api.post('/studio/create', async (req) => {
@@ -185,20 +201,40 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return ok({ id: created.id }, '保存成功')
   })
 
-  // Only the name and the picture change, of the studio the caller heads (whatever id the body names), and
-  // the edited studio waits for staff again.
+  // Only the name and the picture change, of the studio the caller heads (whatever id the body names). An
+  // approved studio stays listed as approved while its edit waits for staff; a studio not yet approved is
+  // examined again with the new name and picture. A save that changes nothing files nothing.
   api.post('/studio/update', async (req) => {
     const me = ctx.auth(req)
     const form = studioForm(req.body)
     if (typeof form === 'string') return fail(form)
-    const s = headedStudio(db, me.id)
-    if (!s) return fail('你还没有工作室')
-    const badIcon = iconRefused(db, me, form.icon, s.icon)
-    if (badIcon) return fail(badIcon)
-    db.prepare('UPDATE studio SET name = ?, icon = ?, status = ?, reason = \'\' WHERE id = ?')
-      .run(form.name, form.icon, STUDIO_STATUS.awaitingExamination, s.id)
-    notifyStaff(ctx, studioCard({ ...s, name: form.name, icon: form.icon }))
-    return ok({ id: s.id }, '保存成功')
+    const filed = db.transaction(() => {
+      const s = headedStudio(db, me.id)
+      if (!s) return '你还没有工作室'
+      const badIcon = iconRefused(db, me, form.icon, s.icon)
+      if (badIcon) return badIcon
+      const same = (name: string | null, icon: string | null) => form.name === name && form.icon === icon
+      if (s.status === STUDIO_STATUS.approved) {
+        if (same(s.name, s.icon)) {
+          // taking an edit back to what was approved withdraws it
+          if (s.edit_status !== null) {
+            db.prepare(`UPDATE studio SET edit_name = NULL, edit_icon = NULL, edit_status = NULL, edit_reason = '' WHERE id = ?`).run(s.id)
+          }
+          return { s, card: false }
+        }
+        if (s.edit_status === STUDIO_STATUS.awaitingExamination && same(s.edit_name, s.edit_icon)) return { s, card: false }
+        db.prepare(`UPDATE studio SET edit_name = ?, edit_icon = ?, edit_status = ?, edit_reason = '' WHERE id = ?`)
+          .run(form.name, form.icon, STUDIO_STATUS.awaitingExamination, s.id)
+        return { s, card: true }
+      }
+      if (s.status === STUDIO_STATUS.awaitingExamination && same(s.name, s.icon)) return { s, card: false }
+      db.prepare('UPDATE studio SET name = ?, icon = ?, status = ?, reason = \'\' WHERE id = ?')
+        .run(form.name, form.icon, STUDIO_STATUS.awaitingExamination, s.id)
+      return { s, card: true }
+    })()
+    if (typeof filed === 'string') return fail(filed)
+    if (filed.card) notifyStaff(ctx, studioCard({ ...filed.s, name: form.name, icon: form.icon }))
+    return ok({ id: filed.s.id }, '保存成功')
   })
 
   api.post('/studio/to/examine', async (req) => {
@@ -212,7 +248,16 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return db.transaction(() => {
       const s = studioRow(db, id)
       if (!s) return fail('工作室不存在')
-      if (s.status !== STUDIO_STATUS.awaitingExamination) return fail('该申请已审核')
+      if (s.status !== STUDIO_STATUS.awaitingExamination) {
+        if (s.edit_status !== STUDIO_STATUS.awaitingExamination) return fail('该申请已审核')
+        if (status === STUDIO_STATUS.approved) {
+          db.prepare(`UPDATE studio SET name = edit_name, icon = edit_icon, edit_name = NULL, edit_icon = NULL,
+              edit_status = NULL, edit_reason = '' WHERE id = ?`).run(id)
+        } else {
+          db.prepare('UPDATE studio SET edit_status = ?, edit_reason = ? WHERE id = ?').run(STUDIO_STATUS.rejected, reason, id)
+        }
+        return ok(null, '审核成功')
+      }
       db.prepare('UPDATE studio SET status = ?, reason = ? WHERE id = ?').run(status, status === STUDIO_STATUS.approved ? '' : reason, id)
       // the founder becomes the first member once the studio is passed
       if (status === STUDIO_STATUS.approved) db.prepare('UPDATE account SET studio_id = ? WHERE id = ?').run(id, s.admin_account)

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { FILE_BASE } from '@/config'
 import { setDefaultEvidenceTypes } from '@/mixins/userInfo'
 import {
-  ageText, calendarAge, cardPicture, certificateAgeText, chatUrl, educationLanguageText, priceText, profileUrl,
+  ageText, cardPicture, certificateAgeText, chatUrl, educationLanguageText, priceText, profileUrl,
   ratingText, serviceTimeText, toCounsellorCard, toStudioMemberCard, type CounsellorItem,
 } from './card'
 
@@ -16,9 +16,9 @@ const item: CounsellorItem = {
 beforeAll(() => setDefaultEvidenceTypes())
 
 describe('a list item becomes a card', () => {
-  it('keeps the fields and works out the age from calendar years', () => {
+  it('keeps the fields and works out the age in whole years', () => {
     expect(toCounsellorCard(item, newYearsDay)).toEqual({
-      id: 10102, nickname: '陈默', gender: 1, education: 4, age: 37, role: 4, language: 3, lengthOfTime: 150,
+      id: 10102, nickname: '陈默', gender: 1, education: 4, age: 36, role: 4, language: 3, lengthOfTime: 150,
       icon: 'defaultIcon/8.jpeg', applauseRate: 96.5, price: 39.9, evidenceType: 5,
     })
   })
@@ -45,16 +45,18 @@ describe('a list item becomes a card', () => {
   })
 })
 
-describe('calendarAge', () => {
+describe('a card\'s age', () => {
+  // the same rule as the profile's: whole years, one less while this year's birthday is ahead
   it.each([
-    ['2026-12-31', 1],
-    ['2027-05-01', 0],
-    ['1990-06-15 00:00:00', 37],
+    ['2026-12-31', 0],
+    ['1988-09-12', 38],
+    ['1988-01-01', 39],
+    ['1990-06-15 00:00:00', 36],
     ['', null],
     [null, null],
     ['not a date', null],
   ])('of %o on 1 January 2027 is %o', (birthday, age) => {
-    expect(calendarAge(birthday, newYearsDay)).toBe(age)
+    expect(toCounsellorCard({ ...item, birthday }, newYearsDay).age).toBe(age)
   })
 })
 

@@ -2,7 +2,7 @@
 // studio page. Pure rules, so every fallback is tested as a table.
 
 import { isRecord, readFields, numberOf } from '@/utils/envelope'
-import { fileUrl } from '@/utils/format'
+import { calculateAge, fileUrl } from '@/utils/format'
 import { CONSULTANT_DETAILS_PAGE, chatPageUrl, routeUrl } from '@/routes'
 import { getEvidenceTypeText } from '@/mixins/userInfo'
 
@@ -76,20 +76,14 @@ function amount(value: unknown): number | null {
   return null
 }
 
-/** This calendar year minus the birthday's; month and day are not looked at. */
-export function calendarAge(birthday: string | null | undefined, today: Date = new Date()): number | null {
-  if (!birthday) return null
-  const year = /^\s*(\d{4})/.exec(birthday)
-  return year ? today.getFullYear() - Number(year[1]) : null
-}
-
 export function toCounsellorCard(item: CounsellorItem, today: Date = new Date()): CounsellorCard {
   return {
     id: item.id,
     nickname: item.nickname || NO_NICKNAME,
     gender: code(item.gender),
     education: code(item.education),
-    age: calendarAge(item.birthday, today),
+    // the profile's rule: a list and the profile never differ on an age
+    age: calculateAge(item.birthday, today),
     role: code(item.role),
     language: code(item.language),
     lengthOfTime: amount(item.lengthOfTime) ?? 0,

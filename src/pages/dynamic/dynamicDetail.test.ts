@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flushAll, installFakePlatform, mountPage, type FakePlatform, type FakeReply } from '@/platform/testing'
 import { setLogSink } from '@/platform/log'
@@ -33,7 +33,10 @@ beforeEach(() => {
   detail = (n) => answer(n === 1 ? [1, 2, 3, 4, 5] : [6, 7, 8, 9, 10], 3)
   fake.http.on('GET', '/dynamics/detail', (r) => detail(Number(r.query.pageNum)))
 })
-afterEach(() => setLogSink())
+afterEach(() => {
+  setLogSink()
+  vi.useRealTimers()
+})
 
 async function open(): Promise<VueWrapper> {
   const { wrapper } = mountPage(Detail, { dynamicId: '5' })
@@ -89,5 +92,27 @@ describe('the post detail', () => {
     await flushAll()
     expect(toasts().slice(-3)).toEqual(['已删除，请不要重复操作', '已被删除不能点赞', '已被删除，不能举报'])
     expect(sent('/dynamics/delete')).toHaveLength(1)
+  })
+
+  it('a reply just sent shows its time once a second has passed, without reopening the page', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(new Date('2027-01-02T10:00:00+08:00'))
+    detail = () => answer([], 1)
+    const w = await open()
+    detail = () => ({
+      data: { code: 200, message: '', data: { list: [{ ...(answer([], 1) as { data: { data: { list: object[] } } }).data.data.list[0],
+        replays: [{ ...reply(1, 10001), gmtCreate: '2027-01-02T10:00:00+08:00' }] }], totalPage: 1 } },
+    })
+    fake.http.on('POST', '/dynamics/replay', () => ({ data: { code: 200, message: '回复成功', data: null } }))
+    await w.get('textarea').setValue('抱抱')
+    await w.get('form.detail__bar').trigger('submit')
+    await flushAll()
+    // the reply's footer is the last one; its first text is the time
+    const replyTime = () => w.findAll('.detail__footer').at(-1)!.get('span').text()
+    expect(replies(w)).toEqual(['回复1'])
+    expect(replyTime()).toBe('')
+    await vi.advanceTimersByTimeAsync(3000)
+    await flushAll()
+    expect(replyTime()).toBe('3秒前')
   })
 })

@@ -69,7 +69,7 @@ describe('the order list', () => {
     await w.find('input[placeholder="请输入退款原因"]').setValue('有事')
     await w.find('form.refund__popup').trigger('submit')
     await flushAll()
-    expect(fake.ui.toasts.at(-1)?.title).toBe('退款时长应小于总时长')
+    expect(fake.ui.toasts.at(-1)?.title).toBe('退款时长不能超过剩余的20分钟')
     expect(fake.http.requests.filter((r) => r.path.endsWith('/returnApply/create'))).toHaveLength(0)
 
     await w.find('input[placeholder="请输入您想退掉的分钟数"]').setValue('20')
@@ -83,9 +83,34 @@ describe('the order list', () => {
     await flushAll()
     expect(fake.ui.toasts.at(-1)?.title).toBe('提交成功，等待咨询师同意即可退款')
     expect(w.find('.refund__popup').exists()).toBe(false)
+    expect(statuses(w)).toEqual(['已提交退款'])
+    expect(w.findAll('.order__button')).toHaveLength(0)
     const sent = fake.http.requests.filter((r) => r.path.endsWith('/returnApply/create'))
     expect(sent).toHaveLength(2)
     expect(JSON.parse(String(sent[1].data))).toMatchObject({ orderId: '5', minute: '20', reason: '有事', totalMinute: 30 })
+  })
+
+  it('shows an order\'s new status when it comes back into view after its review', async () => {
+    let status = 2
+    fake.http.on('GET', '/order/list/userOrder', () => envelope({ list: [order(5, status, { remainingMinute: 10 })], totalPage: 1 }))
+    const page = mountPage(OrderList)
+    await flushAll()
+    const buttons = () => page.wrapper.findAll('.order__button').map((b) => b.text())
+    expect([statuses(page.wrapper), buttons()]).toEqual([['待评价'], ['退款', '评价']])
+    page.hide()
+    status = 3
+    page.show()
+    await flushAll()
+    expect([statuses(page.wrapper), buttons()]).toEqual([['已完成'], ['评价']])
+  })
+
+  it('writes the minutes left as whole minutes and offers no refund of an order used up', async () => {
+    fake.http.on('GET', '/order/list/userOrder', () => envelope({
+      list: [order(5, 1, { remainingMinute: 29.633333333333333 }), order(6, 2, { remainingMinute: 0.4 })], totalPage: 1,
+    }))
+    const w = await open()
+    expect(w.findAll('.order__desc').map((d) => d.text())).toEqual(['总共：30分钟，剩余：29分钟', '总共：30分钟，剩余：0分钟'])
+    expect(w.findAll('.order').map((o) => o.findAll('.order__button').map((b) => b.text()))).toEqual([['退款', '去使用'], ['评价']])
   })
 
   it('does not send a refund again after its answer was lost', async () => {

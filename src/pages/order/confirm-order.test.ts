@@ -301,6 +301,22 @@ describe('checks before the order is made', () => {
     expect(getCurrentPages().at(-1)?.path).toBe('pages/my/Wallet/Wallet')
   })
 
+  it('counts the points bought in the wallet when it comes back into view, and then makes the order', async () => {
+    wallet(500, 5)
+    mountPage(defineComponent({ name: 'Opener', setup: () => () => h('div', 'opener') }))
+    const page = mountPage(ConfirmOrder, serviceQuery)
+    await flushAll()
+    await tap(page.wrapper)
+    expect(toastTitles()).toEqual(['小金豆余额不足，去获得更多小金豆吧'])
+    page.hide()
+    wallet(500, 1005)
+    page.show()
+    await flushAll()
+    expect(text(page.wrapper, '.account__points')).toBe('1005个')
+    await tap(page.wrapper)
+    expect(sent('/order/generateOrder')).toHaveLength(1)
+  })
+
   it('a second tap while the order request is under way sends nothing', async () => {
     let answer: (r: FakeReply) => void = () => {}
     fake.http.on('POST', '/order/generateOrder', () => new Promise<FakeReply>((resolve) => (answer = resolve)))

@@ -13,6 +13,8 @@ describe('a row of the order list', () => {
     ['a point purchase', { minute: 0, remainingMinute: 0, totalAmount: 100, status: 3 }, '购买小金豆', '0'],
     ['a point purchase paid back', { minute: 0, remainingMinute: 0, totalAmount: 0, status: 3 }, '已退款', '0'],
     ['a closed order never used', { status: 4, remainingMinute: 30 }, '未支付', '10002'],
+    ['a session with part of a minute used', { remainingMinute: 29.633333333333333 }, ' 总共：30分钟，剩余：29分钟', '10002'],
+    ['a session with less than a minute left', { remainingMinute: 0.5 }, ' 总共：30分钟，剩余：0分钟', '10002'],
   ])('%s reads %j with counterpart %s', (_name, fields, desc, count) => {
     expect(toOrderRow(order(fields), 10001)).toMatchObject({ desc, count })
   })
@@ -35,6 +37,15 @@ describe('a row of the order list', () => {
     expect(rowButtons(toOrderRow(order({ status }), me), me)).toEqual(buttons)
   })
 
+  it.each([
+    [1, 0, { refund: false, use: true, comment: false }],
+    [2, 0, { refund: false, use: false, comment: true }],
+    [2, 0.9, { refund: false, use: false, comment: true }],
+    [2, 1, { refund: true, use: false, comment: true }],
+  ])('status %i with %d minutes left offers %j: a used-up order has nothing to refund', (status, remainingMinute, buttons) => {
+    expect(rowButtons(toOrderRow(order({ status, remainingMinute }), 10001), 10001)).toEqual(buttons)
+  })
+
   it('names the buyer as counterpart on an order the account sold', () => {
     expect(toOrderRow(order(), 10002).count).toBe('10001')
   })
@@ -49,7 +60,7 @@ describe('the refund form', () => {
   it.each([
     ['', '有事', '请输入退款时长，我们将根据该时长占总时长的比例，计算退款金额和小金豆'],
     ['20', '有事', undefined],
-    ['21', '有事', '退款时长应小于总时长'],
+    ['21', '有事', '退款时长不能超过剩余的20分钟'],
     ['0', '有事', '退款时长应为大于0的整数分钟'],
     ['2.5', '有事', '退款时长应为大于0的整数分钟'],
     ['-1', '有事', '退款时长应为大于0的整数分钟'],

@@ -54,6 +54,12 @@ export const SERVICE_TYPE_TEXT: Record<number, string> = {
   0: '文字', 1: '语音通话', 2: '文字套餐', 3: '语音套餐', 4: '公益语音', 5: '公益文字',
 }
 
+export const REFUND_REQUESTED = 5
+
+export function withStatus(row: OrderRow, status: number): OrderRow {
+  return { ...row, status, statusText: ORDER_STATUS_TEXT[status] ?? '' }
+}
+
 export const ORDER_TABS = ['全部', '待付款', '待服务', '待评价', '已完成'] as const
 
 /** The status a tab lists; the first tab lists every order. */
@@ -86,9 +92,18 @@ export interface OrderRow {
   serviceText: string
 }
 
+/**
+ * The whole minutes left: the service counts what is left in seconds and may send a fraction
+ * (29.633333333333333); a started minute is not one that can still be used or refunded.
+ */
+export function wholeMinutes(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n + 1e-9) : 0
+}
+
 function describe(o: UserOrder): string {
   const minute = Number(o.minute) || 0
-  const remaining = Number(o.remainingMinute) || 0
+  const remaining = wholeMinutes(o.remainingMinute)
   if (minute === 0) return (yuanToFen(o.totalAmount) ?? 0) > 0 ? '购买小金豆' : '已退款'
   if (minute === remaining && o.status === 4) return '未支付'
   return ` 总共：${minute}分钟，剩余：${remaining}分钟`
@@ -127,7 +142,7 @@ export function toOrderRow(o: UserOrder, myId: Id | undefined): OrderRow {
     count: counterpart,
     lfAccount: String(o.memberId),
     minute,
-    remainingMinute: Number(o.remainingMinute) || 0,
+    remainingMinute: wholeMinutes(o.remainingMinute),
     totalAmount: yuanText(o.totalAmount),
     productId: o.productId,
     serverType: o.serverType,
@@ -141,11 +156,14 @@ export interface RowButtons {
   comment: boolean
 }
 
-/** Only the buyer gets buttons: a refund of a paid order, the way back to an unused one, the review of a used one. */
-export function rowButtons(row: Pick<OrderRow, 'status' | 'lfAccount'>, myId: Id | undefined): RowButtons {
+/**
+ * Only the buyer gets buttons: a refund of a paid order with a whole minute left to refund, the way back to an
+ * unused one, the review of a used one.
+ */
+export function rowButtons(row: Pick<OrderRow, 'status' | 'lfAccount' | 'remainingMinute'>, myId: Id | undefined): RowButtons {
   const buyer = myId !== undefined && row.lfAccount === String(myId)
   return {
-    refund: buyer && (row.status === 1 || row.status === 2),
+    refund: buyer && (row.status === 1 || row.status === 2) && row.remainingMinute >= 1,
     use: buyer && row.status === 1,
     comment: buyer && (row.status === 2 || row.status === 3),
   }
@@ -165,7 +183,8 @@ export function refundProblem(minutes: string, remainingMinute: number, reason: 
   const typed = minutes.trim()
   if (typed === '') return '请输入退款时长，我们将根据该时长占总时长的比例，计算退款金额和小金豆'
   if (!/^\d+$/.test(typed) || Number(typed) < 1) return '退款时长应为大于0的整数分钟'
-  if (Number(typed) > remainingMinute) return '退款时长应小于总时长'
+  // the service refunds only what is left, not the order's whole time
+  if (Number(typed) > remainingMinute) return `退款时长不能超过剩余的${remainingMinute}分钟`
   if (reason.trim() === '') return '请输入退款原因'
   return undefined
 }

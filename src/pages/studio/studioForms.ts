@@ -21,6 +21,22 @@ export function foundingFormOf(studio: Studio): FoundingForm {
   return { id: studio.id ?? null, studioName: studio.studioName ?? '', icon: studio.icon ?? '' }
 }
 
+const AWAITING = 3
+const REFUSED = 0
+const APPROVED = 1
+
+/** What the founding page says of the own studio's examination, or of its edit's; null when nothing waits or was refused. */
+export function foundingNotice(studio: Studio | null): string | null {
+  if (!studio) return null
+  const because = (reason: string | undefined) => (reason?.trim() ? `：${reason.trim()}` : '')
+  if (studio.status === AWAITING) return '工作室审核中，审核通过后将在平台展示'
+  if (studio.status === REFUSED) return `工作室审核未通过${because(studio.reason)}`
+  if (studio.status !== APPROVED) return null
+  if (studio.editStatus === AWAITING) return '修改审核中，审核通过前工作室仍展示原有名称和图标'
+  if (studio.editStatus === REFUSED) return `修改审核未通过${because(studio.editReason)}`
+  return null
+}
+
 export function foundingProblem(form: FoundingForm): string | null {
   if (!form.studioName.trim()) return '请输入工作室名称'
   if (!form.icon) return '上传工作室图标'

@@ -66,9 +66,39 @@ describe('the founding page', () => {
     await flushAll()
     expect(JSON.parse(String(sent('/studio/update')[0].data))).toEqual({ id: 3, studioName: '旧名', icon: 'icon/a.png' })
   })
+
+  it.each([
+    ['awaits its examination', { status: 3 }, '工作室审核中，审核通过后将在平台展示'],
+    ['was refused, with the reason', { status: 0, reason: '资料不全' }, '工作室审核未通过：资料不全'],
+    ['is approved with an edit awaiting examination', { status: 1, editStatus: 3 }, '修改审核中，审核通过前工作室仍展示原有名称和图标'],
+    ['is approved with a refused edit', { status: 1, editStatus: 0, editReason: '名称不合适' }, '修改审核未通过：名称不合适'],
+  ])('says when the own studio %s', async (_name, record, text) => {
+    fake.http.on('POST', '/get/studio/my', () => ok({ id: 3, studioName: '旧名', icon: 'icon/a.png', ...record }))
+    const { wrapper: w } = mountPage(StudioCreate)
+    await flushAll()
+    expect(w.get('[role="status"]').text()).toBe(text)
+  })
+
+  it('says nothing of an approved studio without an edit', async () => {
+    fake.http.on('POST', '/get/studio/my', () => ok({ id: 3, studioName: '旧名', icon: 'icon/a.png', status: 1, editStatus: null }))
+    const { wrapper: w } = mountPage(StudioCreate)
+    await flushAll()
+    expect(w.find('[role="status"]').exists()).toBe(false)
+  })
 })
 
 describe('the examination page', () => {
+  it('shows an approved studio\'s edit awaiting examination, not what was approved', async () => {
+    storage.set('userInfo', { id: 10005, role: 0 })
+    fake.http.on('GET', '/get/studio/get', () => ok({
+      id: 1, studioName: '旧名', icon: 'icon/old.png', status: 1, editStatus: 3, editStudioName: '新名', editIcon: 'icon/new.png',
+    }))
+    const { wrapper: w } = mountPage(StudioExamine, { studioId: '1' })
+    await flushAll()
+    expect((w.get('input[type="text"]').element as HTMLInputElement).value).toBe('新名')
+    expect(w.get('img').attributes('src')).toContain('icon/new.png')
+  })
+
   it('shows the studio the service holds, not the name and picture of its query', async () => {
     storage.set('userInfo', { id: 10005, role: 0 })
     fake.http.on('GET', '/get/studio/get', () => ok({ id: 5, studioName: '真名', icon: 'icon/real.png', adminAccount: 10117 }))

@@ -25,6 +25,14 @@ export interface Studio {
   members?: { accountId: number }[]
   /** The examination code of the own studio: 3 awaiting, 1 passed, 0 refused. */
   status?: number
+  /** Why the own studio was refused. */
+  reason?: string
+  /** The examination of an approved studio's edit, which waits beside what was approved: 3 awaiting, 0 refused, null none. */
+  editStatus?: number | null
+  editReason?: string
+  /** The name and picture of the edit, sent to staff and the head while an edit waits or was refused. */
+  editStudioName?: string
+  editIcon?: string
 }
 
 /** Careful, persisted: the list's `orderType` codes, in the order the filter row shows them. */
@@ -38,7 +46,8 @@ export const STUDIO_FOOTER_TEXTS: Record<FooterState, string> = { more: '上拉�
 const STUDIO_FIELDS = {
   id: 'number', studioName: 'text', icon: 'text', gmtCreate: 'text', peopleNumber: 'number', adminAccount: 'number',
   balance: 'number', settlement: 'number', applauseRate: 'number|null', perCapitaTime: 'number', perCapitaWelfare: 'number',
-  reportCount: 'number', status: 'number',
+  reportCount: 'number', status: 'number', reason: 'text', editStatus: 'number|null', editReason: 'text',
+  editStudioName: 'text', editIcon: 'text',
 } as const
 
 /** A studio of an answer's `data`; null when that is no record. Members without a numeric account id are left out. */
@@ -52,6 +61,12 @@ export function readStudio(raw: unknown): Studio | null {
     })
   }
   return studio
+}
+
+/** What staff examine: an approved studio's edit while one awaits examination, else the studio itself. */
+export function examinedStudio(studio: Studio): Studio {
+  if (studio.status !== 1 || studio.editStatus !== 3) return studio
+  return { ...studio, studioName: studio.editStudioName ?? '', icon: studio.editIcon ?? '' }
 }
 
 /** A page shorter than the page size is the last one, whatever `totalPage` says. */

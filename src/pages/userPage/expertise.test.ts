@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Talent } from '@/utils/types'
-import { markedCopy, saveAccepted, selectedCount, talentsParam, toggleTalent } from './expertise'
+import { markIds, markedCopy, saveAccepted, talentsParam, toggleMark } from './expertise'
 
 const dictionary: Talent[] = Array.from({ length: 19 }, (_, id) => ({ id, name: `话题${id}`, selected: false }))
 
@@ -12,11 +12,18 @@ describe('the expertise marks', () => {
   })
 
   it('refuse an eleventh talent and let a selected one go', () => {
-    const ten = markedCopy(dictionary, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
-    expect(toggleTalent(ten, 10)).toEqual({ list: ten, refused: true })
-    const nine = toggleTalent(ten, 3)
-    expect(nine.refused).toBe(false)
-    expect(selectedCount(nine.list)).toBe(9)
+    const ten = markIds([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(toggleMark(ten, dictionary, 10)).toEqual({ marks: ten, refused: true })
+    const nine = toggleMark(ten, dictionary, 3)
+    expect(nine).toEqual({ marks: ['0', '1', '2', '4', '5', '6', '7', '8', '9'], refused: false })
+    expect(toggleMark(nine.marks, dictionary, 10).marks).toContain('10')
+  })
+
+  it('keep saved marks that the dictionary does not show yet', () => {
+    const marks = markIds([2, '5', 5])
+    expect(marks).toEqual(['2', '5'])
+    expect(markedCopy([], marks)).toEqual([])
+    expect(markedCopy(dictionary, marks).filter((t) => t.selected).map((t) => t.id)).toEqual([2, 5])
   })
 
   it.each([

@@ -14,12 +14,17 @@ export function selectedCount(list: readonly Talent[]): number {
   return list.filter((t) => t.selected).length
 }
 
-/** Flips one tag's mark; an eleventh is refused and the list answered unchanged. */
-export function toggleTalent(list: Talent[], id: number): { list: Talent[]; refused: boolean } {
-  const target = list.find((t) => t.id === id)
-  if (!target) return { list, refused: false }
-  if (!target.selected && selectedCount(list) >= MAX_TALENTS) return { list, refused: true }
-  return { list: list.map((t) => (t.id === id ? { ...t, selected: !t.selected } : t)), refused: false }
+/** The saved talents as the page keeps its marks: ids, apart from the dictionary, which may arrive or change later. */
+export function markIds(saved: unknown): string[] {
+  return Array.isArray(saved) ? [...new Set(saved.map((id) => String(id)))] : []
+}
+
+/** Flips one mark; an eleventh talent of the shown list is refused and the marks answered unchanged. */
+export function toggleMark(marks: readonly string[], list: readonly Talent[], id: number): { marks: string[]; refused: boolean } {
+  const key = String(id)
+  if (marks.includes(key)) return { marks: marks.filter((m) => m !== key), refused: false }
+  if (selectedCount(markedCopy(list, marks)) >= MAX_TALENTS) return { marks: [...marks], refused: true }
+  return { marks: [...marks, key], refused: false }
 }
 
 export const LIMIT_TOAST = `最多选择${MAX_TALENTS}个标签`

@@ -75,6 +75,29 @@ describe('saving', () => {
     expect(savedBodies()).toEqual([])
   })
 
+  it('saving only 文字 says which slots were saved and which not, and stays', async () => {
+    fake.http.on('GET', '/consultant/service', () => ({ data: [
+      { id: 31, type: 0, minute: 30, price: 60, integration: 10 }, { id: 32, type: 1, minute: 30, price: 99, integration: 20 },
+      { id: 33, type: 4, minute: 30, price: 0.01, integration: 50 },
+    ] }))
+    const w = await open()
+    await slot(w, '文字').get('.service-slot__price').setValue('150')
+    await slot(w, '文字').get('.service-slot__points').setValue('20')
+    await w.get('.services-page__save').trigger('click')
+    await flushAll()
+    expect(savedBodies()).toEqual([[{ id: 31, type: 0, minute: 30, price: 150, integration: 20 }]])
+    expect(fake.ui.toasts.map((t) => t.title)).not.toContain('所有服务设置成功')
+    expect(fake.ui.dialogs.at(-1)?.options.content).toBe(
+      '已保存：文字；未保存：公益语音（公益服务价格必须在20到100元之间）、语音（非公益服务价格必须大于100元）')
+  })
+
+  it('says all was saved when it was, and goes back', async () => {
+    const w = await open()
+    await w.get('.services-page__save').trigger('click')
+    await flushAll()
+    expect(fake.ui.toasts.map((t) => t.title)).toEqual(['所有服务设置成功'])
+  })
+
   it('shows the formal group to a full counsellor only', async () => {
     storage.set('userInfo', { id: 10003, role: 3 })
     const w = await open()

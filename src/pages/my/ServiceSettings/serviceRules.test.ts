@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { collectSaves, defaultSlots, fillSlots, pointsBroken, priceBroken, servicesOfAnswer, visibleSlots, type ServiceSlot } from './serviceRules'
+import { collectSaves, saveSummary, defaultSlots, fillSlots, pointsBroken, priceBroken, servicesOfAnswer, visibleSlots, type ServiceSlot } from './serviceRules'
 
 const offer = (slots: ServiceSlot[], type: number, change: Partial<ServiceSlot>) =>
   slots.map((s) => (s.type === type ? { ...s, offered: true, ...change } : s))
@@ -21,16 +21,27 @@ describe('a save', () => {
   it('tells a broken public price and sends only the valid formal service', () => {
     let slots = offer(defaultSlots(), 5, { price: '10', integration: '30' })
     slots = offer(slots, 0, { price: '200', integration: '30', id: 9 })
-    expect(collectSaves(slots, 4)).toEqual({
+    const collected = collectSaves(slots, 4)
+    expect(collected).toEqual({
       items: [{ id: 9, type: 0, minute: 30, price: 200, integration: 30 }],
       toasts: ['公益服务价格必须在20到100元之间'],
+      saved: ['文字'],
+      left: [{ name: '公益文字', problem: '公益服务价格必须在20到100元之间' }],
     })
+    expect(saveSummary(collected)).toBe('已保存：文字；未保存：公益文字（公益服务价格必须在20到100元之间）')
+  })
+
+  it('says all was saved only when every offered slot was sent', () => {
+    const slots = offer(offer(defaultSlots(), 5, { price: '20', integration: '20' }), 0, { price: '101', integration: '20' })
+    expect(saveSummary(collectSaves(slots, 4))).toBe('所有服务设置成功')
+    const points = offer(slots, 1, { price: '150', integration: '19' })
+    expect(saveSummary(collectSaves(points, 4))).toBe('已保存：公益文字、文字；未保存：语音（小金豆数量不能低于20）')
   })
 
   it('of an intern leaves her formal services out, shown or not', () => {
     const slots = offer(defaultSlots(), 0, { price: '200', integration: '30' })
     expect(visibleSlots(slots, 3).map((s) => s.name)).toEqual(['公益文字', '公益语音'])
-    expect(collectSaves(slots, 3)).toEqual({ items: [], toasts: [] })
+    expect(collectSaves(slots, 3)).toEqual({ items: [], toasts: [], saved: [], left: [] })
   })
 
   it('checks the price before the points, one toast per slot', () => {

@@ -92,17 +92,43 @@ export const PRICE_HINT: Record<ServiceGroup, string> = { welfare: '必须在20�
 export const POINTS_TOAST = '小金豆数量不能低于20'
 export const POINTS_HINT = '必须大于或等于20'
 
+export interface SaveCollection {
+  items: SavedProduct[]
+  /** one per broken slot, in slot order */
+  toasts: string[]
+  /** the names of the slots sent */
+  saved: string[]
+  /** the offered slots left out, each with why */
+  left: { name: string; problem: string }[]
+}
+
 /** Goes through the offered slots in order: each broken one is told and left out, the valid ones are sent. */
-export function collectSaves(slots: ServiceSlot[], role: unknown): { items: SavedProduct[]; toasts: string[] } {
-  const items: SavedProduct[] = []
-  const toasts: string[] = []
+export function collectSaves(slots: ServiceSlot[], role: unknown): SaveCollection {
+  const out: SaveCollection = { items: [], toasts: [], saved: [], left: [] }
   for (const slot of visibleSlots(slots, role)) {
     if (!slot.offered) continue
-    if (priceBroken(slot.group, slot.price)) toasts.push(PRICE_TOAST[slot.group])
-    else if (pointsBroken(slot.integration)) toasts.push(POINTS_TOAST)
-    else items.push({ id: slot.id, type: slot.type, minute: slot.minute, price: amount(slot.price), integration: amount(slot.integration) })
+    const problem = priceBroken(slot.group, slot.price) ? PRICE_TOAST[slot.group] : pointsBroken(slot.integration) ? POINTS_TOAST : null
+    if (problem) {
+      out.toasts.push(problem)
+      out.left.push({ name: slot.name, problem })
+      continue
+    }
+    out.items.push({ id: slot.id, type: slot.type, minute: slot.minute, price: amount(slot.price), integration: amount(slot.integration) })
+    out.saved.push(slot.name)
   }
-  return { items, toasts }
+  return out
+}
+
+export const ALL_SAVED = '所有服务设置成功'
+
+/**
+ * What a successful save says: all was saved only when no offered slot was left out; otherwise which slots were
+ * saved and which were not, and why, since the page stays for them to be mended.
+ */
+export function saveSummary(c: Pick<SaveCollection, 'saved' | 'left'>): string {
+  if (!c.left.length) return ALL_SAVED
+  const left = c.left.map((l) => `${l.name}（${l.problem}）`).join('、')
+  return `已保存：${c.saved.join('、')}；未保存：${left}`
 }
 
 export function deleteConfirmText(name: string): string {
