@@ -8,6 +8,7 @@ import { tabBar } from '@/pages'
 import { bus, type AppEvents } from '@/utils/events'
 import type { ChatMessage } from '@/utils/types'
 import { changeHideStatus } from './hidden'
+import { historyKey } from '@/components/ChatMain/messageStore'
 import { countdownKey, handleMessage, handleSpecialMsg, inboxKey, receiptsKey, voiceCallKey } from './dispatcher'
 
 let fake: FakePlatform
@@ -77,18 +78,41 @@ describe('ordinary messages', () => {
     expect(inbox(6).map((m) => m.botContent)).toEqual(['x'])
   })
 
-  it('files a repeated id once when it arrives twice in a row, and again after another message', () => {
+  it('files a message once however often it is handed out: twice in a row, or again after another one', () => {
+    const received = heard('messageReceived')
     const a = nextId()
     const b = nextId()
     for (const id of [a, a, b, a]) handleMessage(9, 2, id, enc(`m-${id}`))
-    expect(inbox(9).map((m) => m.msgId)).toEqual([a, b, a])
+    expect(inbox(9).map((m) => m.msgId)).toEqual([a, b])
+    expect(received.map((m) => m.msgId)).toEqual([a, b])
   })
 
-  it('compares ids as received: 88 and "88" are different ids', () => {
+  it('files a push handed out again after its chat moved it into the history once, and counts it once', () => {
+    const received = heard('messageReceived')
+    const a = nextId()
+    storage.set(historyKey(11), [{ id: 11, type: 2, msgId: a, botContent: '早先的', isDecrypted: true }])
+    storage.set(inboxKey(11), [])
+    handleMessage(11, 2, a, enc('早先的'))
+    expect(inbox(11)).toEqual([])
+    expect(received).toEqual([])
+  })
+
+  it('files a push whose offline copy the chat filed already once, still encrypted there', () => {
+    const received = heard('messageReceived')
+    const a = nextId()
+    storage.set(inboxKey(12), [{ id: '12', type: 2, msgId: a, botContent: enc('离线的'), isDecrypted: false }])
+    handleMessage('12', '2', a, enc('离线的'))
+    expect(inbox(12).map((m) => m.msgId)).toEqual([a])
+    expect(received).toEqual([])
+  })
+
+  it('compares the last id as received: 88 then "88" both ring, and the message is filed once', () => {
+    changeHideStatus(true)
     const n = Date.now() + ++seq
     handleMessage(9, 2, n, enc('a'))
-    handleMessage(9, 2, String(n), enc('b'))
-    expect(inbox(9).map((m) => m.botContent)).toEqual(['a', 'b'])
+    handleMessage(9, 2, String(n), enc('a'))
+    expect(fake.audio.played).toHaveLength(2)
+    expect(inbox(9).filter((m) => String(m.msgId) === String(n)).map((m) => m.botContent)).toEqual(['a'])
   })
 
   it.each([

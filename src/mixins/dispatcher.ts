@@ -10,7 +10,7 @@ import { withQuery } from '@/utils/url'
 import {
   bus, EVENT_BEBLACK, EVENT_COUNTDOWN_AGREED, EVENT_FETCH_UNREAD_COUNT, EVENT_MESSAGE_RECEIVED, EVENT_STOP_COUNT_DOWN,
 } from '@/utils/events'
-import { INBOX_PREFIX } from '@/utils/chatLists'
+import { HISTORY_PREFIX, INBOX_PREFIX } from '@/utils/chatLists'
 import { readEnvelope } from '@/utils/envelope'
 import type { ChatCountdownInfo, ChatMessage, VoiceCallInfo } from '@/utils/types'
 import { decryptInfo } from './decrypt'
@@ -35,6 +35,36 @@ export const receiptsKey = (peerId: Id) => `readedMsgIds_${peerId}`
 export const countdownKey = (consultantId: Id) => `chat_countdown_info_${consultantId}`
 /** VoiceCallInfo of a call that the chat screen shows. */
 export const voiceCallKey = (peerId: Id) => `voice_call_info_${peerId}`
+
+/** How far back from a list's end a message handed out again is looked for: such a repeat comes with the next connection. */
+const REPEAT_REACH = 1000
+
+/** Whether a filed record stands for its message id: a copy that does not decrypt leaves room for a readable one. */
+function claimsItsId(record: Partial<ChatMessage>): boolean {
+  if (record.isDecrypted === true) return true
+  const content = typeof record.botContent === 'string' ? record.botContent : ''
+  if (content === '') return true
+  const text = decryptInfo(content, MSG_KEY)
+  return text !== null && text !== ''
+}
+
+/**
+ * Whether a message of this peer is filed already: among the newest records of the conversation's inbox or history
+ * that are in memory (a list not loaded has its newest ones at hand). A push the service hands out again (its
+ * acknowledgement was lost) and the offline copy of a pushed message are the same message: filed and counted once.
+ */
+export function isFiled(peerId: Id, msgId: unknown): boolean {
+  if (msgId === undefined || msgId === null || msgId === '') return false
+  const id = String(msgId)
+  return [INBOX_PREFIX, HISTORY_PREFIX].some((prefix) => {
+    const { records } = storage.newest(`${prefix}${peerId}`)
+    for (let i = records.length - 1; i >= Math.max(0, records.length - REPEAT_REACH); i--) {
+      const held = records[i] as Partial<ChatMessage> | null
+      if (held?.msgId !== undefined && held.msgId !== null && String(held.msgId) === id && claimsItsId(held)) return true
+    }
+    return false
+  })
+}
 
 /** The default picture of a pushed message's sender, on the file server. */
 export const PUSHED_MESSAGE_AVATAR = 'defaultIcon/11.jpeg'
@@ -134,8 +164,12 @@ export function handleSpecialMsg(text: string): boolean {
   return false
 }
 
-/** Files an ordinary message in the sender's inbox and announces it. */
+/**
+ * Files an ordinary message in the sender's inbox and announces it. One filed already (the service handed its push
+ * out again, or the chat fetched it offline) is neither filed nor counted again.
+ */
 export function showMsg(id: Id, type: Id, msgId: Id, text: string): void {
+  if (isFiled(id, msgId)) return
   const message: ChatMessage = {
     id,
     type,
