@@ -42,7 +42,7 @@ type Dispatcher = typeof import('@/mixins/dispatcher')
 let dispatcher: Dispatcher | undefined
 let dispatcherLoad: Promise<void> | undefined
 /** Pushes waiting for the dispatcher, each with what tells the push service whether it was taken. */
-let waiting: { payload: Partial<PushPayload>; taken: (yes: boolean) => void }[] = []
+let waiting: { payload: Partial<PushPayload>; taken: (yes: boolean | Promise<boolean>) => void }[] = []
 
 function loadDispatcher(): Promise<void> {
   dispatcherLoad ??= import('@/mixins/dispatcher').then(
@@ -61,7 +61,7 @@ function loadDispatcher(): Promise<void> {
   return dispatcherLoad
 }
 
-function deliver(m: Dispatcher, p: Partial<PushPayload> | undefined): boolean {
+function deliver(m: Dispatcher, p: Partial<PushPayload> | undefined): boolean | Promise<boolean> {
   return m.handleMessage(p?.id ?? '', p?.type ?? '', p?.msgId ?? '', p?.botContent ?? '')
 }
 

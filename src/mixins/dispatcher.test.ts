@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushAll, installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { aesEcbEncrypt } from '@/platform/crypto'
-import { storage } from '@/platform/storage'
+import { memoryBackend, setStorageBackend, storage } from '@/platform/storage'
 import { installRouter, topPage } from '@/platform/router'
 import { MSG_KEY, MSG_SOUND_URL } from '@/config'
 import { tabBar } from '@/pages'
@@ -104,6 +104,28 @@ describe('ordinary messages', () => {
     handleMessage('12', '2', a, enc('离线的'))
     expect(inbox(12).map((m) => m.msgId)).toEqual([a])
     expect(received).toEqual([])
+  })
+
+  it.each([
+    ['right after it', false],
+    ['after another message', true],
+  ])('takes a repeat %s only once its first copy is stored', async (_name, between) => {
+    vi.useFakeTimers()
+    const kept = memoryBackend()
+    let refusing = true
+    setStorageBackend({ ...kept, write: (b) => (refusing ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : kept.write(b)) })
+    storage.set('token', 'Bearer t')
+    const a = nextId()
+    expect(handleMessage(13, 2, a, enc('第一份'))).toBe(true)
+    if (between) handleMessage(13, 2, nextId(), enc('另一条'))
+    let taken: boolean | undefined
+    void Promise.resolve(handleMessage(13, 2, a, enc('第一份'))).then((t) => (taken = t))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(taken).toBeUndefined()
+    refusing = false
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(taken).toBe(true)
+    expect(kept.lists.get(inboxKey(13))?.tail.filter((m) => (m as ChatMessage).msgId === a)).toHaveLength(1)
   })
 
   it('compares the last id as received: 88 then "88" both ring, and the message is filed once', () => {

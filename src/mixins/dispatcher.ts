@@ -49,21 +49,31 @@ function claimsItsId(record: Partial<ChatMessage>): boolean {
 }
 
 /**
- * Whether a message of this peer is filed already: among the newest records of the conversation's inbox or history
- * that are in memory (a list not loaded has its newest ones at hand). A push the service hands out again (its
+ * Where a message of this peer is filed already: the conversation's inbox or history, among the newest records of
+ * each that are in memory (a list not loaded has its newest ones at hand). A push the service hands out again (its
  * acknowledgement was lost) and the offline copy of a pushed message are the same message: filed and counted once.
  */
-export function isFiled(peerId: Id, msgId: unknown): boolean {
-  if (msgId === undefined || msgId === null || msgId === '') return false
+function filedIn(peerId: Id, msgId: unknown): string | undefined {
+  if (msgId === undefined || msgId === null || msgId === '') return undefined
   const id = String(msgId)
-  return [INBOX_PREFIX, HISTORY_PREFIX].some((prefix) => {
-    const { records } = storage.newest(`${prefix}${peerId}`)
+  return [`${INBOX_PREFIX}${peerId}`, `${HISTORY_PREFIX}${peerId}`].find((key) => {
+    const { records } = storage.newest(key)
     for (let i = records.length - 1; i >= Math.max(0, records.length - REPEAT_REACH); i--) {
       const held = records[i] as Partial<ChatMessage> | null
       if (held?.msgId !== undefined && held.msgId !== null && String(held.msgId) === id && claimsItsId(held)) return true
     }
     return false
   })
+}
+
+export function isFiled(peerId: Id, msgId: unknown): boolean {
+  return filedIn(peerId, msgId) !== undefined
+}
+
+/** A repeat is taken once its first copy is stored: acknowledged before, a refused write would lose both. */
+function repeatTaken(peerId: Id, msgId: unknown): true | Promise<boolean> {
+  const held = filedIn(peerId, msgId)
+  return held === undefined ? true : storage.whenStored(held).then(() => true)
 }
 
 /** The default picture of a pushed message's sender, on the file server. */
@@ -188,9 +198,10 @@ export function showMsg(id: Id, type: Id, msgId: Id, text: string): void {
 
 /**
  * Every pushed message passes here: receipts, live messages, block notices and the inboxes. Answers false when it
- * did not take the push (nobody is signed in), so the push service keeps it for later; true otherwise.
+ * did not take the push (nobody is signed in), so the push service keeps it for later; true otherwise, or, for a
+ * message filed already, a promise of true once that copy is stored.
  */
-export function handleMessage(id: Id, type: Id, msgId: Id, content: string): boolean {
+export function handleMessage(id: Id, type: Id, msgId: Id, content: string): boolean | Promise<boolean> {
   // Without a sign-in a push would be filed for whoever signed in last: it is left with the push service.
   if (!storedToken()) {
     log.log('未登录，不处理推送消息', { id, type, msgId })
@@ -202,7 +213,7 @@ export function handleMessage(id: Id, type: Id, msgId: Id, content: string): boo
     return true
   }
   if (!content) return true
-  if (msgId === lastMsgId) return true
+  if (msgId === lastMsgId) return repeatTaken(id, msgId)
   lastMsgId = msgId
   if (isAppHidden()) playMsgSound()
   const text = decryptInfo(content, MSG_KEY)
@@ -223,6 +234,7 @@ export function handleMessage(id: Id, type: Id, msgId: Id, content: string): boo
       return true
     }
   }
+  if (isFiled(id, msgId)) return repeatTaken(id, msgId)
   showMsg(id, type, msgId, text)
   return true
 }

@@ -219,7 +219,7 @@ describe('acknowledgements', () => {
     socket.frame({ ...notification, seq: 7 })
     socket.frame({ ...message, seq: 8 })
     await settle()
-    expect(socket.sent).toEqual(['{"ack":7}', '{"ack":8}'])
+    expect([...socket.sent].sort()).toEqual(['{"ack":7}', '{"ack":8}'])
     expect(storedWhenAcked).toEqual(['filed'])
   })
 

@@ -166,6 +166,7 @@ function handleFrame(text: string, from: PushSocket | null) {
     return
   }
   let taken: boolean | Promise<boolean> = true
+  const mark = storage.changeMark()
   if (frame.form === 'notification' && frame.extra && typeof frame.extra === 'object') {
     const extra = frame.extra
     if (isIos()) taken = call(ios.notification, { data: { userInfo: extra } })
@@ -178,15 +179,16 @@ function handleFrame(text: string, from: PushSocket | null) {
   } else {
     log.warn('未知推送帧', frame.form)
   }
-  if (taken !== false && typeof frame.seq === 'number') void acknowledge(taken, frame.seq, from)
+  if (taken !== false && typeof frame.seq === 'number') void acknowledge(taken, mark, frame.seq, from)
 }
 
 // Only once what the push was filed into is really stored: a reload, a closed app or a storage that refuses its
 // writes (a full disk, a quota) must get it again from the push service. A refused write is tried again until it
-// goes in, and the acknowledgement waits for it all that time.
-async function acknowledge(taken: true | Promise<boolean>, seq: number, from: PushSocket | null): Promise<void> {
+// goes in, and the acknowledgement waits for it all that time; what the callback changed is what it waits for (a
+// key that failed before, and is not this push's, holds back no acknowledgement).
+async function acknowledge(taken: true | Promise<boolean>, mark: number, seq: number, from: PushSocket | null): Promise<void> {
   if (!(await taken)) return
-  await storage.whenAllStored()
+  await storage.whenStoredSince(mark)
   // a socket that closed meanwhile cannot carry it: the service hands the push out again on the next one
   if (from && from === socket && connected) from.send?.(JSON.stringify({ ack: seq }))
 }

@@ -734,15 +734,19 @@ export const storage = {
       }),
     ).then(() => undefined)
   },
+  /** Marks this moment among the changes: `whenStoredSince` waits for what changes after it. */
+  changeMark(): number {
+    return changeCount
+  },
   /**
-   * Resolves once every change made so far, of any key, is stored, failed writes being tried again until they are;
-   * only a value that can never be stored is not waited for. What tells another party that something is kept (a
-   * push's acknowledgement) waits for this.
+   * Resolves once every key changed after `mark` (every key, without one) is stored with its latest change, failed
+   * writes being tried again until they are; only a value that can never be stored is not waited for. What tells
+   * another party that something is kept (a push's acknowledgement) waits for this.
    */
-  whenAllStored(): Promise<void> {
+  whenStoredSince(mark = 0): Promise<void> {
     const waits: Promise<void>[] = []
     for (const [key, at] of changedAt) {
-      if ((storedAt.get(key) ?? 0) >= at || (droppedAt.get(key) ?? 0) >= at) continue
+      if (at <= mark || (storedAt.get(key) ?? 0) >= at || (droppedAt.get(key) ?? 0) >= at) continue
       waits.push(new Promise<void>((resolve) => storeWaiters.push({ key, at, resolve, orDropped: true })))
     }
     return Promise.all(waits).then(() => undefined)
