@@ -219,3 +219,43 @@ test('messages that came while the storage refused writes are there after a rest
   await expect.poll(() => shownTexts(again)).toEqual(sent)
   await expectAllDelivered(request, counsellor.id, visitor.id, 10)
 })
+
+test('pushes handed out again after their acknowledgements were lost are filed and counted once', async ({ browser, request }) => {
+  // Given a visitor on her messages tab whose acknowledgements never reach the service
+  const visitor = await openPhone(browser, phones.visitor)
+  const counsellor = await openPhone(browser, phones.counsellor)
+  const token = String(await readStore(counsellor.page, 'token'))
+  let connections = 0
+  let dropFirst!: () => Promise<void>
+  await visitor.page.routeWebSocket(/\/push/, (ws) => {
+    const server = ws.connectToServer()
+    if (++connections > 1) return
+    ws.onMessage(() => {})
+    dropFirst = async () => {
+      await server.close()
+      await ws.close()
+    }
+  })
+  await visitor.page.reload()
+  await expectOnPage(visitor.page, 'pages/home/home')
+  await openMessagesTab(visitor.page)
+  // When the counsellor writes five texts and her phone files them
+  const sent = texts('确认丢失', 5)
+  await counsellorWrites(request, token, visitor.id, sent)
+  await expect.poll(async () => ((await readStore<unknown[]>(visitor.page, `msgList_${counsellor.id}`)) ?? []).length).toBe(5)
+  await expect(conversationRow(visitor.page, COUNSELLOR_NAME).locator('.conversation__count')).toHaveText('5')
+  expect((await serviceMessages(request, counsellor.id, visitor.id)).map((m) => m.delivered)).toEqual(Array(5).fill(0))
+  // And her push socket drops and connects again: the service hands all five out again
+  await dropFirst()
+  await expect.poll(() => connections).toBe(2)
+  // Then the service now counts them delivered
+  await expectAllDelivered(request, counsellor.id, visitor.id, 5)
+  // And her phone keeps each once, and counts five
+  const filed = ((await readStore<{ msgId: string }[]>(visitor.page, `msgList_${counsellor.id}`)) ?? []).map((m) => m.msgId)
+  expect(filed).toHaveLength(5)
+  expect(new Set(filed).size).toBe(5)
+  await expect(conversationRow(visitor.page, COUNSELLOR_NAME).locator('.conversation__count')).toHaveText('5')
+  // And the chat shows each once, in order
+  await openChatWithCounsellor(visitor.page)
+  await expect.poll(() => shownTexts(visitor.page)).toEqual(sent)
+})
