@@ -96,7 +96,7 @@ describe('offline messages handed out again', () => {
   )
 
   it.each([
-    ['none filed', [], ['M1', 'M2', 3, '', 'M4']],
+    ['none filed', [] as string[], ['M1', 'M2', 3, '', 'M4']],
     ['some pushed or filed before', ['M1', '3'], ['M2', '', 'M4']],
   ])('are filed once each, %s', (_name, filed, expected) => {
     expect(newRecords(handedOut, (id) => filed.includes(String(id))).map((r) => r.msgId)).toEqual(expected)
