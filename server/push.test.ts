@@ -83,15 +83,23 @@ describe('acknowledged pushes', () => {
     expect((await service.requestAs('13800000001', 'GET', '/api/message/offline?otherAccountId=10002')).data).toEqual([])
   })
 
-  it('hands a message out once: what the offline list gave is not pushed again', async () => {
+  it('keeps pushing what the offline list gave until the phone confirms it stored it', async () => {
     const { authorization } = await service.login('13800000001')
     await sendText('13800000002', 10001, 'M1')
+    await sendText('13800000002', 10001, 'M2')
     const offline = (await service.requestAs('13800000001', 'GET', '/api/message/offline?otherAccountId=10002')).data
-    expect(offline.map((m: { msgid: string }) => m.msgid)).toEqual(['M1'])
-    const phone = await device('phone-a')
+    expect(offline.map((m: { msgid: string }) => m.msgid)).toEqual(['M1', 'M2'])
+    // the answer was lost: the pushes still come
+    const phone = await device('phone-a', { ack: false })
     await service.bindDevice(authorization, 'phone-a')
+    expect(msgIdOf(await phone.next())).toBe('M1')
+    expect(msgIdOf(await phone.next())).toBe('M2')
+    phone.close()
+    await service.requestAs('13800000001', 'POST', '/api/message/offline/ack', { otherAccountId: 10002, msgIds: ['M1', 'M2'] })
+    expect([delivered('M1'), delivered('M2')]).toEqual([1, 1])
+    const again = await device('phone-a')
     await push(10001, 'after')
-    expect(msgIdOf(await phone.next())).toBe('after')
+    expect(msgIdOf(await again.next())).toBe('after')
   })
 })
 

@@ -41,7 +41,8 @@ function describe(p: Partial<PushPayload> | undefined): { id: unknown; type: unk
 type Dispatcher = typeof import('@/mixins/dispatcher')
 let dispatcher: Dispatcher | undefined
 let dispatcherLoad: Promise<void> | undefined
-let waiting: Partial<PushPayload>[] = []
+/** Pushes waiting for the dispatcher, each with what tells the push service whether it was taken. */
+let waiting: { payload: Partial<PushPayload>; taken: (yes: boolean | Promise<boolean>) => void }[] = []
 
 function loadDispatcher(): Promise<void> {
   dispatcherLoad ??= import('@/mixins/dispatcher').then(
@@ -49,7 +50,7 @@ function loadDispatcher(): Promise<void> {
       dispatcher = m
       const queued = waiting
       waiting = []
-      for (const p of queued) deliver(m, p)
+      for (const { payload, taken } of queued) taken(deliver(m, payload))
     },
     (err: unknown) => {
       // a failed fetch (offline) is tried again by the next push; the queued ones keep waiting
@@ -60,18 +61,21 @@ function loadDispatcher(): Promise<void> {
   return dispatcherLoad
 }
 
-function deliver(m: Dispatcher, p: Partial<PushPayload> | undefined): boolean {
+function deliver(m: Dispatcher, p: Partial<PushPayload> | undefined): boolean | Promise<boolean> {
   return m.handleMessage(p?.id ?? '', p?.type ?? '', p?.msgId ?? '', p?.botContent ?? '')
 }
 
-/** False when the push was not taken (nobody signed in): the push service hands it out again later. */
-function dispatch(p: Partial<PushPayload> | undefined): boolean {
+/**
+ * False when the push was not taken (nobody signed in): the push service hands it out again later. A queued push
+ * is answered once the dispatcher has filed it: acknowledged before, it would be lost with a closed app.
+ */
+function dispatch(p: Partial<PushPayload> | undefined): boolean | Promise<boolean> {
   if (dispatcher) return deliver(dispatcher, p)
   // the dispatcher's own first check, made here so that an untaken push is never queued
   if (!storedToken()) return false
-  waiting.push(p ?? {})
+  const taken = new Promise<boolean>((resolve) => waiting.push({ payload: p ?? {}, taken: resolve }))
   void loadDispatcher()
-  return true
+  return taken
 }
 
 function readRecord(value: unknown): Record<string, unknown> | undefined {
@@ -86,7 +90,7 @@ function readRecord(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined
 }
 
-function onAndroidPush(e: PushEvent): boolean {
+function onAndroidPush(e: PushEvent): boolean | Promise<boolean> {
   if (e.event === 'registerPush') {
     if (e.data?.code === 'success') log.log('注册推送 成功 ')
     else log.warn(`注册推送 ${e.data?.code} ${e.data?.msg}`)
@@ -108,7 +112,7 @@ function onAndroidPush(e: PushEvent): boolean {
   return true
 }
 
-function onIosNotification(source: string, r: { data: { userInfo: any } }): boolean {
+function onIosNotification(source: string, r: { data: { userInfo: any } }): boolean | Promise<boolean> {
   const userInfo = r?.data?.userInfo
   log.log(`${source} : ` + JSON.stringify({ ...describe(userInfo), relogin: userInfo?.relogin }))
   const taken = dispatch(userInfo)

@@ -68,6 +68,16 @@ function stored() {
 
 const get = (phone: string, url: string) => service.requestAs(phone, 'GET', url)
 
+/** As the chat screen confirms the offline messages it stored. */
+async function confirm(phone: string, peer: number | undefined, msgIds: string[], body?: object) {
+  const res = await service.main.inject({
+    method: 'POST', url: '/api/message/offline/ack',
+    headers: { authorization: await service.authorization(phone), 'content-type': 'application/json' },
+    payload: body ?? { otherAccountId: peer, msgIds },
+  })
+  return res.json()
+}
+
 function decrypt(text: string) {
   return aesEcbDecrypt(text, service.ctx.settings.msgKey)
 }
@@ -286,7 +296,7 @@ describe('free messages', () => {
 })
 
 describe('offline messages', () => {
-  it('hands out what reached no phone, encrypted, once', async () => {
+  it('hands out what reached no phone, encrypted, until the phone confirms it filed it', async () => {
     const a = await send(COUNSELLOR, { receiveAccountId: 10001, msg: '第一条' })
     const b = await send(COUNSELLOR, { receiveAccountId: 10001, type: 22, msg: '4|voice/x.mp3' })
     await send(INTERN, { receiveAccountId: 10001, msg: '别人的' })
@@ -298,8 +308,37 @@ describe('offline messages', () => {
       { msgType: 2, msgid: a.msgId, content: '第一条', sendTime: service.ctx.now() },
       { msgType: 22, msgid: b.msgId, content: '4|voice/x.mp3', sendTime: service.ctx.now() },
     ])
+    // the answer may never have reached the phone: asked again, the same comes again
+    expect((await get(VISITOR, '/api/message/offline?otherAccountId=10002')).data).toEqual(first.data)
+
+    expect((await confirm(VISITOR, 10002, [a.msgId])).code).toBe(200)
+    expect((await get(VISITOR, '/api/message/offline?otherAccountId=10002')).data).toMatchObject([{ msgid: b.msgId }])
+    await confirm(VISITOR, 10002, [b.msgId])
     expect((await get(VISITOR, '/api/message/offline?otherAccountId=10002')).data).toEqual([])
     expect((await get(VISITOR, '/api/message/offline?otherAccountId=10003')).data).toHaveLength(1)
+  })
+
+  it('takes a confirmation only for the caller\'s own messages of that peer', async () => {
+    const a = await send(COUNSELLOR, { receiveAccountId: 10001, msg: '给来访的' })
+    await confirm(SPECIAL, 10002, [a.msgId])
+    await confirm(VISITOR, 10003, [a.msgId])
+    expect((await get(VISITOR, '/api/message/offline?otherAccountId=10002')).data).toMatchObject([{ msgid: a.msgId }])
+  })
+
+  it.each([
+    ['no peer', { msgIds: ['M1'] }],
+    ['no list of ids', { otherAccountId: 10002, msgIds: 'M1' }],
+  ])('refuses a confirmation with %s', async (_name, body) => {
+    expect((await confirm(VISITOR, undefined, [], body)).code).not.toBe(200)
+  })
+
+  it('withdraws the pushes of what the phone confirmed, and only those', async () => {
+    const a = await send(COUNSELLOR, { receiveAccountId: 10001, msg: '先离线' })
+    const b = await send(COUNSELLOR, { receiveAccountId: 10001, msg: '也离线' })
+    await get(VISITOR, '/api/message/offline?otherAccountId=10002')
+    await confirm(VISITOR, 10002, [a.msgId])
+    const receiverPhone = await phoneOf(VISITOR)
+    expect(plain(await receiverPhone.next()).msgId).toBe(b.msgId)
   })
 
   it('does not hand out again what a connected phone was pushed', async () => {

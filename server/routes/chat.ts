@@ -33,6 +33,8 @@ const SERVICE_WORDS = ['s', 'beblack']
 // member number and the clock, so letters, digits, '_' and '-' are all a genuine id holds.
 const MSG_ID = /^[A-Za-z0-9_-]{1,64}$/
 const MAX_CONTENT_LENGTH = 2000
+/** Offline messages one confirmation may name: more than a chat is handed out at once would be no phone's. */
+const MAX_ACK_IDS = 5000
 
 /** Careful, persisted. */
 const STEPS = [
@@ -175,22 +177,33 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return SEND.sent
   })
 
+  // Hands out what no phone confirmed yet, each time it is asked: an answer lost on its way (a network drop, a
+  // reload) must not take the messages with it. They count as delivered only once the phone confirms it filed them
+  // (below), or acknowledges their push.
   api.get('/message/offline', async (req) => {
     const me = ctx.auth(req)
     const peer = wholeNumber(text(req.query, 'otherAccountId'))
     if (peer === undefined) return fail('参数错误')
-    const rows = db.transaction(() => {
-      const found = db.prepare(`SELECT id, type, msg_id, content, created FROM im_message
-          WHERE receiver = ? AND sender = ? AND delivered = 0 AND cleared = 0 ORDER BY id`)
-        .all(me.id, peer) as { id: number; type: number; msg_id: string; content: string; created: number }[]
-      const mark = db.prepare('UPDATE im_message SET delivered = 1 WHERE id = ?')
-      for (const row of found) mark.run(row.id)
-      return found
-    })()
-    // handed out here, so the pushes still waiting for a phone must not hand them out a second time
-    ctx.push.withdraw(me.id, peer, rows.map((r) => r.msg_id))
+    const rows = db.prepare(`SELECT type, msg_id, content, created FROM im_message
+        WHERE receiver = ? AND sender = ? AND delivered = 0 AND cleared = 0 ORDER BY id`)
+      .all(me.id, peer) as { type: number; msg_id: string; content: string; created: number }[]
     // `sendTime`: the app files a late message at its place among those that came before it
     return ok(rows.map((r) => ({ msgType: r.type, msgid: r.msg_id, content: ctx.encryptMsg(r.content), sendTime: r.created })))
+  })
+
+  // The phone has stored these offline messages of one peer: delivered, and their pushes are not sent again.
+  api.post('/message/offline/ack', async (req) => {
+    const me = ctx.auth(req)
+    const peer = wholeNumber(text(req.body, 'otherAccountId'))
+    const ids = (req.body as { msgIds?: unknown } | undefined)?.msgIds
+    if (peer === undefined || !Array.isArray(ids) || ids.length > MAX_ACK_IDS) return fail('参数错误')
+    const msgIds = [...new Set(ids.filter((id): id is string => typeof id === 'string' && MSG_ID.test(id)))]
+    const mark = db.prepare(`UPDATE im_message SET delivered = 1
+        WHERE receiver = ? AND sender = ? AND msg_id = ? AND delivered = 0 AND created <= ?`)
+    const now = ctx.now()
+    db.transaction(() => msgIds.forEach((id) => mark.run(me.id, peer, id, now)))()
+    ctx.push.withdraw(me.id, peer, msgIds)
+    return ok(null)
   })
 
   // Keyed by the sender's id as text: the conversation list looks its entries up by it.

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushAll, installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { aesEcbEncrypt } from '@/platform/crypto'
-import { storage } from '@/platform/storage'
+import { memoryBackend, setStorageBackend, storage } from '@/platform/storage'
 import { installRouter, topPage } from '@/platform/router'
 import { MSG_KEY, MSG_SOUND_URL } from '@/config'
 import { tabBar } from '@/pages'
 import { bus, type AppEvents } from '@/utils/events'
 import type { ChatMessage } from '@/utils/types'
 import { changeHideStatus } from './hidden'
+import { historyKey } from '@/components/ChatMain/messageStore'
 import { countdownKey, handleMessage, handleSpecialMsg, inboxKey, receiptsKey, voiceCallKey } from './dispatcher'
 
 let fake: FakePlatform
@@ -77,18 +78,63 @@ describe('ordinary messages', () => {
     expect(inbox(6).map((m) => m.botContent)).toEqual(['x'])
   })
 
-  it('files a repeated id once when it arrives twice in a row, and again after another message', () => {
+  it('files a message once however often it is handed out: twice in a row, or again after another one', () => {
+    const received = heard('messageReceived')
     const a = nextId()
     const b = nextId()
     for (const id of [a, a, b, a]) handleMessage(9, 2, id, enc(`m-${id}`))
-    expect(inbox(9).map((m) => m.msgId)).toEqual([a, b, a])
+    expect(inbox(9).map((m) => m.msgId)).toEqual([a, b])
+    expect(received.map((m) => m.msgId)).toEqual([a, b])
   })
 
-  it('compares ids as received: 88 and "88" are different ids', () => {
+  it('files a push handed out again after its chat moved it into the history once, and counts it once', () => {
+    const received = heard('messageReceived')
+    const a = nextId()
+    storage.set(historyKey(11), [{ id: 11, type: 2, msgId: a, botContent: '早先的', isDecrypted: true }])
+    storage.set(inboxKey(11), [])
+    handleMessage(11, 2, a, enc('早先的'))
+    expect(inbox(11)).toEqual([])
+    expect(received).toEqual([])
+  })
+
+  it('files a push whose offline copy the chat filed already once, still encrypted there', () => {
+    const received = heard('messageReceived')
+    const a = nextId()
+    storage.set(inboxKey(12), [{ id: '12', type: 2, msgId: a, botContent: enc('离线的'), isDecrypted: false }])
+    handleMessage('12', '2', a, enc('离线的'))
+    expect(inbox(12).map((m) => m.msgId)).toEqual([a])
+    expect(received).toEqual([])
+  })
+
+  it.each([
+    ['right after it', false],
+    ['after another message', true],
+  ])('takes a repeat %s only once its first copy is stored', async (_name, between) => {
+    vi.useFakeTimers()
+    const kept = memoryBackend()
+    let refusing = true
+    setStorageBackend({ ...kept, write: (b) => (refusing ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : kept.write(b)) })
+    storage.set('token', 'Bearer t')
+    const a = nextId()
+    expect(handleMessage(13, 2, a, enc('第一份'))).toBe(true)
+    if (between) handleMessage(13, 2, nextId(), enc('另一条'))
+    let taken: boolean | undefined
+    void Promise.resolve(handleMessage(13, 2, a, enc('第一份'))).then((t) => (taken = t))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(taken).toBeUndefined()
+    refusing = false
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(taken).toBe(true)
+    expect(kept.lists.get(inboxKey(13))?.tail.filter((m) => (m as ChatMessage).msgId === a)).toHaveLength(1)
+  })
+
+  it('compares the last id as received: 88 then "88" both ring, and the message is filed once', () => {
+    changeHideStatus(true)
     const n = Date.now() + ++seq
     handleMessage(9, 2, n, enc('a'))
-    handleMessage(9, 2, String(n), enc('b'))
-    expect(inbox(9).map((m) => m.botContent)).toEqual(['a', 'b'])
+    handleMessage(9, 2, String(n), enc('a'))
+    expect(fake.audio.played).toHaveLength(2)
+    expect(inbox(9).filter((m) => String(m.msgId) === String(n)).map((m) => m.botContent)).toEqual(['a'])
   })
 
   it.each([

@@ -10,7 +10,7 @@ import { withQuery } from '@/utils/url'
 import {
   bus, EVENT_BEBLACK, EVENT_COUNTDOWN_AGREED, EVENT_FETCH_UNREAD_COUNT, EVENT_MESSAGE_RECEIVED, EVENT_STOP_COUNT_DOWN,
 } from '@/utils/events'
-import { INBOX_PREFIX } from '@/utils/chatLists'
+import { HISTORY_PREFIX, INBOX_PREFIX } from '@/utils/chatLists'
 import { readEnvelope } from '@/utils/envelope'
 import type { ChatCountdownInfo, ChatMessage, VoiceCallInfo } from '@/utils/types'
 import { decryptInfo } from './decrypt'
@@ -35,6 +35,46 @@ export const receiptsKey = (peerId: Id) => `readedMsgIds_${peerId}`
 export const countdownKey = (consultantId: Id) => `chat_countdown_info_${consultantId}`
 /** VoiceCallInfo of a call that the chat screen shows. */
 export const voiceCallKey = (peerId: Id) => `voice_call_info_${peerId}`
+
+/** How far back from a list's end a message handed out again is looked for: such a repeat comes with the next connection. */
+const REPEAT_REACH = 1000
+
+/** Whether a filed record stands for its message id: a copy that does not decrypt leaves room for a readable one. */
+function claimsItsId(record: Partial<ChatMessage>): boolean {
+  if (record.isDecrypted === true) return true
+  const content = typeof record.botContent === 'string' ? record.botContent : ''
+  if (content === '') return true
+  const text = decryptInfo(content, MSG_KEY)
+  return text !== null && text !== ''
+}
+
+/**
+ * Where a message of this peer is filed already: the conversation's inbox or history, among the newest records of
+ * each that are in memory (a list not loaded has its newest ones at hand). A push the service hands out again (its
+ * acknowledgement was lost) and the offline copy of a pushed message are the same message: filed and counted once.
+ */
+function filedIn(peerId: Id, msgId: unknown): string | undefined {
+  if (msgId === undefined || msgId === null || msgId === '') return undefined
+  const id = String(msgId)
+  return [`${INBOX_PREFIX}${peerId}`, `${HISTORY_PREFIX}${peerId}`].find((key) => {
+    const { records } = storage.newest(key)
+    for (let i = records.length - 1; i >= Math.max(0, records.length - REPEAT_REACH); i--) {
+      const held = records[i] as Partial<ChatMessage> | null
+      if (held?.msgId !== undefined && held.msgId !== null && String(held.msgId) === id && claimsItsId(held)) return true
+    }
+    return false
+  })
+}
+
+export function isFiled(peerId: Id, msgId: unknown): boolean {
+  return filedIn(peerId, msgId) !== undefined
+}
+
+/** A repeat is taken once its first copy is stored: acknowledged before, a refused write would lose both. */
+function repeatTaken(peerId: Id, msgId: unknown): true | Promise<boolean> {
+  const held = filedIn(peerId, msgId)
+  return held === undefined ? true : storage.whenStored(held).then(() => true)
+}
 
 /** The default picture of a pushed message's sender, on the file server. */
 export const PUSHED_MESSAGE_AVATAR = 'defaultIcon/11.jpeg'
@@ -134,8 +174,12 @@ export function handleSpecialMsg(text: string): boolean {
   return false
 }
 
-/** Files an ordinary message in the sender's inbox and announces it. */
+/**
+ * Files an ordinary message in the sender's inbox and announces it. One filed already (the service handed its push
+ * out again, or the chat fetched it offline) is neither filed nor counted again.
+ */
 export function showMsg(id: Id, type: Id, msgId: Id, text: string): void {
+  if (isFiled(id, msgId)) return
   const message: ChatMessage = {
     id,
     type,
@@ -154,9 +198,10 @@ export function showMsg(id: Id, type: Id, msgId: Id, text: string): void {
 
 /**
  * Every pushed message passes here: receipts, live messages, block notices and the inboxes. Answers false when it
- * did not take the push (nobody is signed in), so the push service keeps it for later; true otherwise.
+ * did not take the push (nobody is signed in), so the push service keeps it for later; true otherwise, or, for a
+ * message filed already, a promise of true once that copy is stored.
  */
-export function handleMessage(id: Id, type: Id, msgId: Id, content: string): boolean {
+export function handleMessage(id: Id, type: Id, msgId: Id, content: string): boolean | Promise<boolean> {
   // Without a sign-in a push would be filed for whoever signed in last: it is left with the push service.
   if (!storedToken()) {
     log.log('未登录，不处理推送消息', { id, type, msgId })
@@ -168,7 +213,7 @@ export function handleMessage(id: Id, type: Id, msgId: Id, content: string): boo
     return true
   }
   if (!content) return true
-  if (msgId === lastMsgId) return true
+  if (msgId === lastMsgId) return repeatTaken(id, msgId)
   lastMsgId = msgId
   if (isAppHidden()) playMsgSound()
   const text = decryptInfo(content, MSG_KEY)
@@ -189,6 +234,7 @@ export function handleMessage(id: Id, type: Id, msgId: Id, content: string): boo
       return true
     }
   }
+  if (isFiled(id, msgId)) return repeatTaken(id, msgId)
   showMsg(id, type, msgId, text)
   return true
 }

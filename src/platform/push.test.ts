@@ -219,7 +219,7 @@ describe('acknowledgements', () => {
     socket.frame({ ...notification, seq: 7 })
     socket.frame({ ...message, seq: 8 })
     await settle()
-    expect(socket.sent).toEqual(['{"ack":7}', '{"ack":8}'])
+    expect([...socket.sent].sort()).toEqual(['{"ack":7}', '{"ack":8}'])
     expect(storedWhenAcked).toEqual(['filed'])
   })
 
@@ -233,6 +233,48 @@ describe('acknowledgements', () => {
     latest().frame(frame)
     await settle()
     expect(latest().sent).toEqual([])
+  })
+
+  it('withholds the acknowledgement while the storage refuses writes, and sends it once the write goes in', async () => {
+    vi.useFakeTimers()
+    const kept = memoryBackend()
+    let refusing = true
+    setStorageBackend({
+      ...kept,
+      write: (batch) => (refusing ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : kept.write(batch)),
+    })
+    setLogSink(() => {})
+    aliyunPush.registerPush({}, (e) => {
+      if (e.event === 'onNotification') storage.set('inbox', ['filed'])
+    })
+    latest().open()
+    const socket = latest()
+    socket.frame({ ...notification, seq: 5 })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(socket.sent).toEqual([])
+    expect(kept.data.get('inbox')).toBeUndefined()
+
+    refusing = false
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(kept.data.get('inbox')).toEqual(['filed'])
+    expect(socket.sent).toEqual(['{"ack":5}'])
+    setLogSink()
+  })
+
+  it.each([
+    ['takes it', true, ['{"ack":6}']],
+    ['does not take it', false, []],
+  ])('waits for a callback that answers later and %s', async (_name, answer, acks) => {
+    platform = 'android'
+    let answerNow!: (taken: boolean) => void
+    aliyunPush.registerPush({}, (e) => (e.event === 'onNotification' ? new Promise<boolean>((r) => (answerNow = r)) : undefined))
+    latest().open()
+    latest().frame({ ...notification, seq: 6 })
+    await settle()
+    expect(latest().sent).toEqual([])
+    answerNow(answer)
+    await settle()
+    expect(latest().sent).toEqual(acks)
   })
 
   it('leaves a frame for the next connection when its socket dropped before the acknowledgement', async () => {

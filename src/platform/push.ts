@@ -1,6 +1,6 @@
 import { checkPermission, openAppSettings } from './device'
 import { createLog } from './log'
-import { flushStorage } from './storage'
+import { storage } from './storage'
 
 const log = createLog('platform/push')
 
@@ -80,7 +80,9 @@ let settings: { socketUrl: string; platform: () => string } = { socketUrl: '/pus
 
 /**
  * A callback answers false when it did not take the push (nobody is signed in to file it): the push service then
- * keeps it and hands it out again at the next connection. Any other answer acknowledges it.
+ * keeps it and hands it out again at the next connection. A promise stands for an answer that comes later (the
+ * push waits for the code that files it); any other answer takes it. A taken push is acknowledged once what it was
+ * filed into is stored.
  */
 type Taken = unknown
 let androidCallback: ((e: PushEvent) => Taken) | null = null
@@ -115,19 +117,30 @@ function socketAddress(): string {
   return `${base}${base.includes('?') ? '&' : '?'}deviceId=${id}&deviceKey=${encodeURIComponent(driver.deviceKey())}`
 }
 
+/** Whether an answer of a callback takes the push: false does not; a promise answers when it settles. */
+function takes(answer: unknown): boolean | Promise<boolean> {
+  if (answer instanceof Promise) {
+    return answer.then((later) => later !== false, (err: unknown) => {
+      log.error('推送回调失败', err)
+      return true
+    })
+  }
+  return answer !== false
+}
+
 /** False when the callback did not take the push; a callback that failed took it (it would fail again). */
-function emitAndroid(e: PushEvent): boolean {
+function emitAndroid(e: PushEvent): boolean | Promise<boolean> {
   try {
-    return androidCallback?.(e) !== false
+    return takes(androidCallback?.(e))
   } catch (err) {
     log.error('推送回调失败', e.event, err)
     return true
   }
 }
 
-function call<T>(fn: ((r: T) => Taken) | null, record: T): boolean {
+function call<T>(fn: ((r: T) => Taken) | null, record: T): boolean | Promise<boolean> {
   try {
-    return fn?.(record) !== false
+    return takes(fn?.(record))
   } catch (err) {
     log.error('推送回调失败', err)
     return true
@@ -152,12 +165,13 @@ function handleFrame(text: string, from: PushSocket | null) {
     log.warn('推送帧无法解析')
     return
   }
-  let taken = true
+  let taken: boolean | Promise<boolean> = true
+  const mark = storage.changeMark()
   if (frame.form === 'notification' && frame.extra && typeof frame.extra === 'object') {
     const extra = frame.extra
     if (isIos()) taken = call(ios.notification, { data: { userInfo: extra } })
     else taken = emitAndroid({ event: 'onNotification', data: { extra } })
-    if (taken) showBanner(extra)
+    if (taken !== false) showBanner(extra)
   } else if (frame.form === 'message' && typeof frame.content === 'string') {
     const content = frame.content
     if (isIos()) taken = call(ios.message, { data: { content } })
@@ -165,16 +179,16 @@ function handleFrame(text: string, from: PushSocket | null) {
   } else {
     log.warn('未知推送帧', frame.form)
   }
-  if (taken && typeof frame.seq === 'number') void acknowledge(frame.seq, from)
+  if (taken !== false && typeof frame.seq === 'number') void acknowledge(taken, mark, frame.seq, from)
 }
 
-// Only once what the push was filed into is stored: a reload or a closed app in between must get it again.
-async function acknowledge(seq: number, from: PushSocket | null): Promise<void> {
-  try {
-    await flushStorage()
-  } catch {
-    return
-  }
+// Only once what the push was filed into is really stored: a reload, a closed app or a storage that refuses its
+// writes (a full disk, a quota) must get it again from the push service. A refused write is tried again until it
+// goes in, and the acknowledgement waits for it all that time; what the callback changed is what it waits for (a
+// key that failed before, and is not this push's, holds back no acknowledgement).
+async function acknowledge(taken: true | Promise<boolean>, mark: number, seq: number, from: PushSocket | null): Promise<void> {
+  if (!(await taken)) return
+  await storage.whenStoredSince(mark)
   // a socket that closed meanwhile cannot carry it: the service hands the push out again on the next one
   if (from && from === socket && connected) from.send?.(JSON.stringify({ ack: seq }))
 }

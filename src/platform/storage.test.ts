@@ -309,6 +309,59 @@ describe('failed writes', () => {
   })
 })
 
+describe('waiting for everything to be stored', () => {
+  it('waits through refused writes for every key changed so far', async () => {
+    vi.useFakeTimers()
+    try {
+      const inner = memoryBackend()
+      let refusing = true
+      await restart({ ...inner, write: (b: StorageBatch) => (refusing ? Promise.reject(new Error('quota')) : inner.write(b)) })
+      storage.set('a', 1)
+      storage.append('long_1', [{ msgId: 'm0' }, { msgId: 'm1' }])
+      let done = false
+      void storage.whenStoredSince().then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(5_000)
+      expect(done).toBe(false)
+      refusing = false
+      storage.set('later', 1)
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(done).toBe(true)
+      expect(fake.ui.toasts).toEqual([{ title: '存储失败' }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('from a mark on, waits only for the keys changed since', async () => {
+    const inner = memoryBackend()
+    await restart({ ...inner, write: (b: StorageBatch) => (b.values.has('stuck') ? Promise.reject(new Error('quota')) : inner.write(b)) })
+    storage.set('stuck', 1)
+    await flushStorage()
+    const mark = storage.changeMark()
+    storage.set('filed', 1)
+    let done = false
+    void storage.whenStoredSince(mark).then(() => (done = true))
+    await flushStorage()
+    await flushAll()
+    expect(done).toBe(true)
+    expect(inner.data.has('stuck')).toBe(false)
+  })
+
+  it('is not held back by a value that can never be stored', async () => {
+    const inner = memoryBackend()
+    await restart(inner)
+    storage.set('fine', 1)
+    storage.set('unclonable', { run: () => 1 })
+    let done = false
+    void storage.whenStoredSince().then(() => (done = true))
+    await flushAll()
+    await flushStorage()
+    await flushAll()
+    expect(done).toBe(true)
+    expect(inner.data.get('fine')).toBe(1)
+  })
+})
+
 describe('watching a key', () => {
   it('tells the watcher once per tick of changes, until it stops', async () => {
     let calls = 0

@@ -268,7 +268,13 @@ let retryLists = new Map<string, PendingList>()
 const changedAt = new Map<string, number>()
 const storedAt = new Map<string, number>()
 let changeCount = 0
-let storeWaiters: { key: string; at: number; resolve: () => void }[] = []
+/**
+ * `orDropped`: also told when the change was dropped as never storable (a wait for everything must not hang on a
+ * value that no retry can store).
+ */
+let storeWaiters: { key: string; at: number; resolve: () => void; orDropped?: boolean }[] = []
+/** Change number of each key's latest change that was dropped as never storable. */
+const droppedAt = new Map<string, number>()
 let flushScheduled = false
 let writing: Promise<void> = Promise.resolve()
 let retryTimer: ReturnType<typeof setTimeout> | undefined
@@ -309,6 +315,7 @@ export function setStorageBackend(next?: StorageBackend): void {
   retryLists = new Map()
   changedAt.clear()
   storedAt.clear()
+  droppedAt.clear()
   // never told: what waited for the old backend must not act on the new one
   storeWaiters = []
   flushScheduled = false
@@ -436,7 +443,8 @@ function putBack(batch: StorageBatch) {
 
 function settleWaiters() {
   storeWaiters = storeWaiters.filter((w) => {
-    if ((storedAt.get(w.key) ?? 0) < w.at) return true
+    const settled = (storedAt.get(w.key) ?? 0) >= w.at || (w.orDropped === true && (droppedAt.get(w.key) ?? 0) >= w.at)
+    if (!settled) return true
     w.resolve()
     return false
   })
@@ -473,7 +481,9 @@ async function writeBatch(batch: StorageBatch, at: number): Promise<void> {
       for (const key of failure.unstorable) {
         batch.values.delete(key)
         batch.lists.delete(key)
+        droppedAt.set(key, at)
       }
+      settleWaiters()
       if (batchKeys(batch).length) return writeBatch(batch, at)
       return
     }
@@ -723,6 +733,23 @@ export const storage = {
         return new Promise<void>((resolve) => storeWaiters.push({ key, at, resolve }))
       }),
     ).then(() => undefined)
+  },
+  /** Marks this moment among the changes: `whenStoredSince` waits for what changes after it. */
+  changeMark(): number {
+    return changeCount
+  },
+  /**
+   * Resolves once every key changed after `mark` (every key, without one) is stored with its latest change, failed
+   * writes being tried again until they are; only a value that can never be stored is not waited for. What tells
+   * another party that something is kept (a push's acknowledgement) waits for this.
+   */
+  whenStoredSince(mark = 0): Promise<void> {
+    const waits: Promise<void>[] = []
+    for (const [key, at] of changedAt) {
+      if (at <= mark || (storedAt.get(key) ?? 0) >= at || (droppedAt.get(key) ?? 0) >= at) continue
+      waits.push(new Promise<void>((resolve) => storeWaiters.push({ key, at, resolve, orDropped: true })))
+    }
+    return Promise.all(waits).then(() => undefined)
   },
   clear(): void {
     for (const key of storage.keys()) storage.remove(key)

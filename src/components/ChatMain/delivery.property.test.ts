@@ -1,6 +1,6 @@
 // From push to screen: random runs of pushes (valid, repeated, malformed, undecryptable), offline records, inbox
-// passes and reopened chats. Nothing may throw, and every message that is filed is shown exactly once, in the order
-// it first arrived.
+// passes and reopened chats. Nothing may throw, every message is filed once however often it is handed out, and every
+// message that is filed is shown exactly once, in the order it first arrived.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
@@ -112,6 +112,8 @@ describe('delivery from push to screen', () => {
             lastPushedId = id
             const plain = decryptInfo(text, MSG_KEY)
             if (plain === null || (Number(s.type) === 2 && plain === 'beblack') || s.sender !== PEER) continue
+            // a message the conversation holds already (pushed before, or its readable offline copy) is not filed again
+            if (expectedShown.includes(id)) continue
             expectedFiled.push(id)
             show(id)
           } else if (s.kind === 'offline') {

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { config, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { flushAll, installFakePlatform, mountPage, type FakePlatform, type SentRequest } from '@/platform/testing'
-import { storage } from '@/platform/storage'
+import { memoryBackend, setStorageBackend, storage } from '@/platform/storage'
 import { getCurrentPages, navigateTo } from '@/platform/router'
 import { countdownKey, handleMessage, inboxKey, showMsg } from '@/mixins/dispatcher'
 import { aesEcbEncrypt } from '@/platform/crypto'
@@ -165,6 +165,39 @@ describe('offline messages', () => {
     const inbox = storage.get<ChatMessage[]>(inboxKey('10002'))!
     expect(inbox.map((m) => m.msgId)).toEqual(['before', 'pushed', 'off1'])
     expect(inbox[2]).toMatchObject({ id: '10002', type: 2, botContent: 'Q0lQSEVS', isDecrypted: false, status: 'unread', avatar: 'defaultIcon/2.jpeg' })
+  })
+
+  const offlineAnswer = (...ids: string[]) => ({
+    data: { code: 200, data: ids.map((msgid) => ({ msgType: 2, msgid, content: aesEcbEncrypt(`离线${msgid}`, MSG_KEY) })) },
+  })
+  const confirmed = () => sent('/message/offline/ack').map((r) => JSON.parse(String(r.data)))
+
+  it('file each message once, a pushed one not again, and confirm every one handed out once stored', async () => {
+    fake.http.on('GET', '/message/offline', () => offlineAnswer('pushed', 'off1', 'off1', 'off2'))
+    fake.http.on('POST', '/message/offline/ack', () => ({ data: { code: 200 } }))
+    showMsg('10002', 2, 'pushed', '推送的')
+    await openChat(counsellor)
+    const inbox = storage.get<ChatMessage[]>(inboxKey('10002'))!
+    expect(inbox.map((m) => m.msgId)).toEqual(['pushed', 'off1', 'off2'])
+    expect(confirmed()).toEqual([{ otherAccountId: '10002', msgIds: ['pushed', 'off1', 'off2'] }])
+  })
+
+  it('confirm nothing while the storage refuses the inbox, and are handed out again at the next opening', async () => {
+    const kept = memoryBackend()
+    let refusing = true
+    setStorageBackend({ ...kept, write: (b) => (refusing ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : kept.write(b)) })
+    storage.set('token', 'Bearer t')
+    storage.set('userInfo', me)
+    fake.http.on('GET', '/message/offline', () => offlineAnswer('off1'))
+    fake.http.on('POST', '/message/offline/ack', () => ({ data: { code: 200 } }))
+    await openChat(counsellor)
+    await tick(5000)
+    expect(confirmed()).toEqual([])
+    expect(fake.ui.toasts.filter((t) => t.title === '存储失败')).toHaveLength(1)
+    refusing = false
+    await tick(30_000)
+    expect(kept.lists.get(inboxKey('10002'))?.tail).toMatchObject([{ msgId: 'off1' }])
+    expect(confirmed()).toEqual([{ otherAccountId: '10002', msgIds: ['off1'] }])
   })
 
   it('are not asked for without a signed-in account', async () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { isCounsellorRole } from '@/utils/roles'
 import {
-  chatTitle, countdownToRestore, keyboardHeightFor, minutesText, offlineRecords, partnerFromQuery, pxToRpx,
-  roleText, statusText,
+  chatTitle, countdownToRestore, keyboardHeightFor, minutesText, newRecords, offlineIds, offlineRecords, partnerFromQuery,
+  pxToRpx, roleText, statusText,
 } from './chatRules'
 
 const me = { id: 10001, role: 5 }
@@ -86,6 +86,24 @@ describe('offline messages', () => {
     expect(offlineRecords([null, 'x', { msgid: 'M2' }], { id: '1', avatar: '' }, 42)).toEqual([
       { id: '1', type: '', msgId: 'M2', botContent: '', userContent: '', timestamp: 42, avatar: '', isDecrypted: false, status: 'unread' },
     ])
+  })
+})
+
+describe('offline messages handed out again', () => {
+  const handedOut = offlineRecords(
+    [{ msgid: 'M1' }, { msgid: 'M2' }, { msgid: 'M2' }, { msgid: 3 }, { msgid: '' }, { msgid: 'M4' }],
+    { id: '1', avatar: '' }, 42,
+  )
+
+  it.each([
+    ['none filed', [] as string[], ['M1', 'M2', 3, '', 'M4']],
+    ['some pushed or filed before', ['M1', '3'], ['M2', '', 'M4']],
+  ])('are filed once each, %s', (_name, filed, expected) => {
+    expect(newRecords(handedOut, (id) => filed.includes(String(id))).map((r) => r.msgId)).toEqual(expected)
+  })
+
+  it('are all confirmed, each id once and none empty, whether filed now or before', () => {
+    expect(offlineIds(handedOut)).toEqual(['M1', 'M2', '3', 'M4'])
   })
 })
 

@@ -103,6 +103,22 @@ export function offlineRecords(items: readonly unknown[], partner: Pick<ChatPart
   }))
 }
 
+/** The offline records not filed yet, each message id once: a message handed out again is filed once. */
+export function newRecords(records: readonly ChatMessage[], filed: (msgId: ChatMessage['msgId']) => boolean): ChatMessage[] {
+  const seen = new Set<string>()
+  return records.filter((r) => {
+    const id = String(r.msgId)
+    if (seen.has(id) || filed(r.msgId)) return false
+    seen.add(id)
+    return true
+  })
+}
+
+/** The message ids to confirm to the service: each once, none empty. */
+export function offlineIds(records: readonly ChatMessage[]): string[] {
+  return [...new Set(records.map((r) => String(r.msgId)).filter((id) => id !== ''))]
+}
+
 /** A length in px as rpx: 750 rpx are the window's width. */
 export function pxToRpx(px: number, windowWidth: number): number {
   return windowWidth > 0 ? Math.floor((750 / windowWidth) * px) : 0
