@@ -16,6 +16,8 @@ describe('a push that comes before the dispatcher has loaded', () => {
   it('is acknowledged only once the dispatcher has filed it and the inbox is stored', async () => {
     const fake = installFakePlatform({ platform: 'android' })
     const sent: string[] = []
+    // what the inbox held when the push was acknowledged: the acknowledgement must come after the filing
+    let filedAtAck: unknown
     let socket: PushSocketHandlers | undefined
     setPushDriver({
       deviceId: () => 'device-1',
@@ -23,7 +25,13 @@ describe('a push that comes before the dispatcher has loaded', () => {
       open(_url, h) {
         socket = h
         queueMicrotask(() => h.onOpen())
-        return { close() {}, send: (text) => void sent.push(text) }
+        return {
+          close() {},
+          send: (text) => {
+            sent.push(text)
+            filedAtAck = storage.get('msgList_9')
+          },
+        }
       },
     })
     installRouter(quickRouter)
@@ -35,10 +43,8 @@ describe('a push that comes before the dispatcher has loaded', () => {
     await flushAll()
     const extra = { id: '9', type: '2', msgId: 'Q1', botContent: aesEcbEncrypt('早到的', MSG_KEY) }
     socket!.onFrame(JSON.stringify({ form: 'notification', extra, seq: 41 }))
-    await flushAll()
-    expect(sent).toEqual([])
     await vi.waitFor(() => expect(sent).toEqual(['{"ack":41}']))
-    expect(storage.get('msgList_9')).toMatchObject([{ msgId: 'Q1', botContent: '早到的' }])
+    expect(filedAtAck).toMatchObject([{ msgId: 'Q1', botContent: '早到的' }])
     fake.restore()
   })
 })
