@@ -271,6 +271,32 @@ describe('an address', () => {
     expect(topPage()?.query).toEqual(query)
   })
 
+  it('fetches its page\'s code at once, beside the entry page\'s, not after the entry page has loaded', async () => {
+    const asked: string[] = []
+    let entryArrives = () => {}
+    const gated: RouteRecord[] = [
+      {
+        ...routes[0],
+        load: () => {
+          asked.push('home')
+          return new Promise((done) => (entryArrives = () => done({ default: page('home') })))
+        },
+      },
+      { ...routes[1], load: () => (asked.push('detail'), Promise.resolve({ default: Detail })) },
+      ...routes.slice(2),
+    ]
+    view.unmount()
+    installRouter({ routes: gated, tabBar, entry: 'pages/home/home' })
+    view = mount(RouterView, { attachTo: document.body })
+    const opened = openAddress('#/pages/detail/detail?id=9')
+    await flushAll()
+    expect([...asked].sort()).toEqual(['detail', 'home'])
+    entryArrives()
+    await opened
+    expect(stackPaths()).toEqual(['pages/home/home', 'pages/detail/detail'])
+    expect(topPage()?.query).toEqual({ id: '9' })
+  })
+
   it('changed by hand opens its page above the entry page, and back returns to the entry page', async () => {
     await navigateTo('/pages/login/login')
     history.pushState(null, '', '#/pages/detail/detail?id=5')

@@ -354,6 +354,13 @@ async function resolveTarget(url: string) {
 
 type Target = Awaited<ReturnType<typeof resolveTarget>>
 
+/** Starts fetching a route's code ahead of its opening; the opening uses what arrived, or fetches again. */
+function fetchCode(path: string): void {
+  const route = routes.get(path)
+  if (!route || loadedComponents.has(path)) return
+  Promise.resolve(route.load()).catch((e) => log.warn('页面代码预取失败', path, e instanceof Error ? e.message : e))
+}
+
 function open(t: Target): PageContext {
   const page = createPage(t)
   stack.push(page)
@@ -540,6 +547,9 @@ export function openAddress(address: string): Promise<void> {
   }
   if (named.tab) return switchTab(named.url)
   if (named.path === entry) return toEntry()
+  // the named page is what the user came for: its code is fetched now, beside the entry page's, not once the
+  // entry page has loaded and drawn
+  fetchCode(named.path)
   return toEntry().then(() => navigateTo(named.url))
 }
 
