@@ -310,6 +310,53 @@ describe('an address', () => {
   })
 })
 
+describe('a start at an address', () => {
+  async function startAt(hash: string, asked: string[] = []) {
+    view.unmount()
+    history.replaceState(null, '', hash || location.pathname)
+    const counted = routes.map((r) => ({ ...r, load: () => (asked.push(r.path), r.load()) }))
+    installRouter({ routes: counted, tabBar, entry: 'pages/home/home', openStartAddress: true })
+    view = mount(RouterView, { attachTo: document.body })
+    await flushAll()
+  }
+
+  it('opens the page above the entry page, which is drawn and loaded only once it is shown', async () => {
+    const asked: string[] = []
+    events.length = 0
+    await startAt('#/pages/detail/detail?id=4', asked)
+    expect(stackPaths()).toEqual(['pages/home/home', 'pages/detail/detail'])
+    expect([...asked].sort()).toEqual(['pages/detail/detail', 'pages/home/home'])
+    expect(topPage()?.query).toEqual({ id: '4' })
+    expect(events.filter((e) => e.startsWith('home'))).toEqual([])
+    expect(pageEl('pages/home/home')[0].textContent).toBe('')
+    expect(location.hash).toBe('#/pages/detail/detail?id=4')
+
+    events.length = 0
+    await browserBack()
+    await flushAll()
+    expect(stackPaths()).toEqual(['pages/home/home'])
+    expect(events).toEqual(['detail back asked', 'detail unload', 'home load {}', 'home mounted with ""', 'home show', 'home ready'])
+    expect(pageEl('pages/home/home')[0].textContent).toContain('home')
+  })
+
+  it('opens a tab page alone, without fetching the entry page', async () => {
+    const asked: string[] = []
+    await startAt('#/pages/messages/messages', asked)
+    expect(stackPaths()).toEqual(['pages/messages/messages'])
+    expect(asked).toEqual(['pages/messages/messages'])
+  })
+
+  it.each([
+    ['no address', ''],
+    ['a route the table lacks', '#/pages/activity/detail?id=3'],
+    ['the entry page', '#/pages/home/home'],
+  ])('opens the entry page for %s', async (_name, hash) => {
+    await startAt(hash)
+    expect(stackPaths()).toEqual(['pages/home/home'])
+    expect(pageEl('pages/home/home')[0].textContent).toContain('home')
+  })
+})
+
 describe('a path the table lacks', () => {
   it.each([
     ['navigateTo', navigateTo],
