@@ -1,7 +1,8 @@
 // Lighthouse (mobile preset: a slow 4G network and a CPU four times slower, simulated) on the built app as the
-// service sends it: the login page of a first start, the signed-in home, the messages tab and a chat; beside them a
-// minimal app of the same Vue, Vant and Vite (bench/minimal: a 4-tab bar and one list page), measured in the same
-// run, as the yardstick of the first paint. Every run starts cold: no cache, no storage, then the sign-in written.
+// service sends it: the login page of a first start, the signed-in home, the messages tab, a chat, the feed, the
+// wallet and the order list, each opened by its address; beside them a minimal app of the same Vue, Vant and Vite
+// (bench/minimal: a 4-tab bar and one list page), measured in the same run, as the yardstick of the first paint.
+// Every run starts cold: no cache, no storage, then the sign-in written.
 // The JS sizes are the gzip sizes of the built files: those the login page loaded, and every chunk of the app but the
 // voice encoder, which only the recorder loads.
 
