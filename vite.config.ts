@@ -8,6 +8,7 @@ import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { useCascaderAreaData } from '@vant/area-data'
 import { encodeCities, type CityNode } from './src/pages/consultant/cityCodes.ts'
+import { noChunkLoops } from './scripts/chunkLoops.ts'
 
 const FONT_DIR = fileURLToPath(new URL('./node_modules/.cache/hoviane-fonts', import.meta.url))
 
@@ -83,11 +84,33 @@ function precompress(): Plugin {
 }
 
 // Every file of its own is compressed apart, and a small one carries its imports and gains little from it: the pages
-// of one area (the wallet's, the studio's, ...) go out as one file, fetched when the first of them opens. What the
-// first screen runs stays one file (the entry), and so do the login page and the chat, each of its own.
-function pageArea(id: string): string | null {
-  const area = /\/src\/pages\/([^/]+)\//.exec(id)?.[1]
-  return area && area !== 'API' && area !== 'chat' ? `page-${area}` : null
+// of one area (the studio's, the order's, ...) go out as one file, fetched when the first of them opens. What the
+// first screen runs stays one file (the entry), and so do the login page and the chat, each of its own. The "me"
+// pages are many and unrelated (the wallet, the profile with its date picker, the help pages, ...): each comes in a
+// file of its own with what only it uses, so that a page opened by its address brings only what it shows.
+const OWN_FILES = new Set(['API', 'chat', 'my'])
+function areaOf(id: string): string | null {
+  const area = /[\\/]src[\\/]pages[\\/]([^\\/]+)[\\/]/.exec(id)?.[1]
+  return area && !OWN_FILES.has(area) ? `page-${area}` : null
+}
+
+// What only one area's pages import and has no file of its own to go to (a picture a page names by its address
+// under public/, a component kept out of the shared parts) goes with that area: left out, it lands in the small file
+// that opens the page, which the area's file imports too, and the two files would import each other.
+type ModuleGraph = { getModuleInfo(id: string): { importers: readonly string[] } | null }
+function pageArea(id: string, ctx: ModuleGraph): string | null {
+  const seen = new Map<string, string | null>()
+  const areaFor = (m: string): string | null => {
+    if (/[\\/]src[\\/]pages[\\/]/.test(m)) return areaOf(m)
+    if (m.startsWith('\0') || (/[\\/]src[\\/]/.test(m) && !NOT_SHARED_PARTS.test(m))) return null
+    if (seen.has(m)) return seen.get(m)!
+    seen.set(m, null)
+    const areas = new Set((ctx.getModuleInfo(m)?.importers ?? []).map(areaFor))
+    const area = areas.size === 1 ? [...areas][0] : null
+    seen.set(m, area)
+    return area
+  }
+  return areaFor(id)
 }
 
 // The components and helpers the signed-in pages share, as one file, but for those the login page and its forms
@@ -105,7 +128,7 @@ export default defineConfig(({ command }) => ({
   // Every component of the app and of the widget library is written with setup: the build leaves Vue's options API
   // out. The tests keep it, for the test utilities.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
-  plugins: [localAssetsOnly(), cityText(), vue(), precompress()],
+  plugins: [localAssetsOnly(), cityText(), vue(), noChunkLoops(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -143,7 +166,7 @@ export default defineConfig(({ command }) => ({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,

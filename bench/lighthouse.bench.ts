@@ -1,7 +1,8 @@
 // Lighthouse (mobile preset: a slow 4G network and a CPU four times slower, simulated) on the built app as the
-// service sends it: the login page of a first start, the signed-in home, the messages tab and a chat; beside them a
-// minimal app of the same Vue, Vant and Vite (bench/minimal: a 4-tab bar and one list page), measured in the same
-// run, as the yardstick of the first paint. Every run starts cold: no cache, no storage, then the sign-in written.
+// service sends it: the login page of a first start, the signed-in home, the messages tab, a chat, the feed, the
+// wallet and the order list, each opened by its address; beside them a minimal app of the same Vue, Vant and Vite
+// (bench/minimal: a 4-tab bar and one list page), measured in the same run, as the yardstick of the first paint.
+// Every run starts cold: no cache, no storage, then the sign-in written.
 // The JS sizes are the gzip sizes of the built files: those the login page loaded, and every chunk of the app but the
 // voice encoder, which only the recorder loads.
 
@@ -159,6 +160,9 @@ export async function runLighthouseBench(): Promise<Figure[]> {
       { name: 'home, signed in', origin: base, url: `${base}/`, signedIn: true },
       { name: 'messages tab', origin: base, url: `${base}/#/pages/userMessages/userMessages`, signedIn: true },
       { name: 'chat', origin: base, url: `${base}/${chatAddress}`, signedIn: true },
+      { name: 'feed', origin: base, url: `${base}/#/pages/dynamic/dynamic`, signedIn: true },
+      { name: 'wallet', origin: base, url: `${base}/#/pages/my/Wallet/Wallet`, signedIn: true },
+      { name: 'order list', origin: base, url: `${base}/#/pages/order/OrderList`, signedIn: true },
     ]
     const runs = new Map<string, Measured[]>(targets.map((t) => [t.name, []]))
     // the pages take turns, so that a slow moment of the machine falls on all of them alike
@@ -179,10 +183,11 @@ export async function runLighthouseBench(): Promise<Figure[]> {
     for (const t of targets) {
       const ms = runs.get(t.name)!
       const app = t.name !== 'minimal app'
-      const perfGoal = t.name.startsWith('login') || t.name.startsWith('home') ? { min: 95 } : undefined
+      const perfGoal = app ? { min: 95 } : undefined
+      const firstScreen = t.name.startsWith('login') || t.name.startsWith('home')
       figures.push(
         spread(`${t.name}: performance`, ms.map((m) => m.performance), 'points', perfGoal),
-        spread(`${t.name}: FCP`, ms.map((m) => m.fcp), 'ms', perfGoal ? { max: Math.round(minimalFcp * 1.2) } : undefined),
+        spread(`${t.name}: FCP`, ms.map((m) => m.fcp), 'ms', firstScreen ? { max: Math.round(minimalFcp * 1.2) } : undefined),
         spread(`${t.name}: LCP`, ms.map((m) => m.lcp), 'ms'),
         spread(`${t.name}: TBT`, ms.map((m) => m.tbt), 'ms', app ? { max: 100 } : undefined),
         spread(`${t.name}: CLS`, ms.map((m) => m.cls), '', app ? { max: 0.01 } : undefined),

@@ -62,6 +62,15 @@ describe('dictionaries', () => {
     const res = await service.content.inject({ url: '/dictionary/talent', headers: { origin } })
     expect(res.headers['access-control-allow-origin']).toBe(allowed)
   })
+
+  it('lets the browser keep its permission for signed-in calls a while', async () => {
+    const res = await service.content.inject({
+      method: 'OPTIONS', url: '/dictionary/talent',
+      headers: { origin: APP, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe(APP)
+    expect(Number(res.headers['access-control-max-age'])).toBeGreaterThanOrEqual(600)
+  })
 })
 
 describe('agreement pages', () => {

@@ -77,6 +77,8 @@ ${buttons}
 </html>`
 }
 
+const PREFLIGHT_CACHE_SECONDS = 600
+
 export async function buildContentOrigin(ctx: ServiceContext, modules: ServiceModule[]): Promise<FastifyInstance> {
   const app = Fastify({ logger: false })
   installBasics(app)
@@ -86,7 +88,9 @@ export async function buildContentOrigin(ctx: ServiceContext, modules: ServiceMo
     reply.header('x-content-type-options', 'nosniff')
     return payload
   })
-  await app.register(cors, { origin: [ctx.settings.appOrigin] })
+  // The app's calls carry its sign-in, so the browser asks this origin's permission before them; kept a while, the
+  // permission spares a start one more round trip for every call here.
+  await app.register(cors, { origin: [ctx.settings.appOrigin], maxAge: PREFLIGHT_CACHE_SECONDS })
 
   for (const [path, agreement] of Object.entries(AGREEMENTS)) {
     app.get(path, async (req, reply) => {

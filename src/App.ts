@@ -5,7 +5,7 @@ import {
   checkForUpdate, getSystemInfo, isDevRunner, onAppHide, onAppShow, permissionListener,
 } from '@/platform/device'
 import { aliyunChannel, aliyunPush, aliyunThirdPush, iosPush, onPushReconnect, type PushEvent } from '@/platform/push'
-import { launchAddress, onAddressChange, openAddress, readAddress } from '@/platform/router'
+import { launchAddress, onAddressChange, openAddress, readAddress, startAddressWasOpened } from '@/platform/router'
 import { createLog } from '@/platform/log'
 import { CHANNEL_SOUND_URL, APP_NAME } from '@/config'
 import { LOGIN_PAGE, replaceWithLogin } from '@/routes'
@@ -212,7 +212,8 @@ function openNamedPage(address: string): void {
 export function startApp(): void {
   onLaunch()
   onShow()
-  openNamedPage(launchAddress())
+  // the router opens the start address's page itself when the start has a sign-in
+  if (!startAddressWasOpened()) openNamedPage(launchAddress())
   onAddressChange(openNamedPage)
   onAppShow(onShow)
   onAppHide(onHide)

@@ -16,8 +16,9 @@ async function boot(): Promise<void> {
   // Pages read storage synchronously from their first paint on.
   await loadStorage()
   installPlatform({
-    // a first start goes to the login page at once, without fetching the home page it would replace
-    router: needsSignIn() ? { ...routerOptions, firstPage: LOGIN_PAGE } : routerOptions,
+    // a first start goes to the login page at once, without fetching the home page it would replace; with a
+    // sign-in, the page the address names is the one that loads first
+    router: needsSignIn() ? { ...routerOptions, firstPage: LOGIN_PAGE } : { ...routerOptions, openStartAddress: true },
     platform: PLATFORM,
     devRunner: DEV_RUNNER,
     pushSocketUrl: PUSH_URL,

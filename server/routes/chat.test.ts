@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { aesEcbDecrypt } from '../crypto'
 import type { PushFrame } from '../push'
 import { eachListeningService, listen, openPhone, settle, startService, type TestDevice, type TestService } from '../testing'
+import { freeMessagesUsed } from './chat'
 import { createOrder, ORDER_STATUS } from './order'
 
 const VISITOR = '13800000001'
@@ -254,6 +255,14 @@ describe('free messages', () => {
     port = await listen(service)
     expect((await send(VISITOR, { receiveAccountId: 10002, msg: 'a' })).answer).toBe('1')
     expect((await send(VISITOR, { receiveAccountId: 10002, msg: 'b' })).answer).toBe('2')
+  })
+
+  it('counts a long free history only as far as the limit', () => {
+    const insert = service.ctx.db.prepare(`INSERT INTO im_message (sender, receiver, type, msg_id, content, free, delivered, created)
+        VALUES (10001, 10002, 2, ?, 'x', 1, 1, 0)`)
+    for (let i = 0; i < 50; i++) insert.run(`F${i}`)
+    expect([0, 1, 3, 50, 200].map((limit) => freeMessagesUsed(service.ctx.db, 10001, 10002, limit))).toEqual([0, 1, 3, 50, 50])
+    expect(freeMessagesUsed(service.ctx.db, 10002, 10001, 3)).toBe(0)
   })
 
   it('answers a repeat of the last free message with 1, not 2', async () => {

@@ -92,6 +92,17 @@ function isVisitor(a: Pick<Account, 'role'>): boolean {
   return a.role === ROLE.visitor || a.role === ROLE.specialVisitor
 }
 
+/**
+ * The free messages `sender` has used with `receiver`, counted no further than `limit`: whether the limit is reached
+ * is all a send asks, and a pair's history may hold many more.
+ */
+export function freeMessagesUsed(db: Db, sender: number, receiver: number, limit: number): number {
+  const { used } = db.prepare(`SELECT COUNT(*) AS used FROM
+      (SELECT 1 FROM im_message WHERE sender = ? AND receiver = ? AND free = 1 LIMIT ?)`)
+    .get(sender, receiver, Math.max(0, limit)) as { used: number }
+  return used
+}
+
 /** A paid session with time left lifts the free-message limit between the two. */
 export function hasActiveOrder(db: Db, visitor: number, counsellor: number): boolean {
   return db.prepare(`SELECT 1 FROM orders WHERE visitor = ? AND counsellor = ? AND status = ? AND order_type <> ?
@@ -162,9 +173,9 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
 
     let free = 0
     if (isVisitor(sender) && isCounsellor(receiver) && !hasActiveOrder(db, sender.id, receiver.id)) {
-      const { used } = db.prepare('SELECT COUNT(*) AS used FROM im_message WHERE sender = ? AND receiver = ? AND free = 1')
-        .get(sender.id, receiver.id) as { used: number }
-      if (used >= ctx.settings.freeMessages) return SEND.freeUsedUp
+      if (freeMessagesUsed(db, sender.id, receiver.id, ctx.settings.freeMessages) >= ctx.settings.freeMessages) {
+        return SEND.freeUsedUp
+      }
       free = 1
     }
 

@@ -108,6 +108,27 @@ describe('talents', () => {
   })
 })
 
+describe('each dictionary', () => {
+  it.each([
+    ['the talents', '/dictionary/talent', fetchTalent, { code: 200, data: [] }],
+    ['the evidence types', '/dictionary/evidenceType', getEvidenceTypes, { code: 200, data: [{ value: 5, text: '五' }] }],
+  ])('%s: a fetch asked for while one is on its way joins it; one asked for later is sent', async (_name, path, fetch, data) => {
+    let answer = () => {}
+    fake.http.on('GET', path, () => new Promise((done) => (answer = () => done({ data }))))
+    const calls = () => fake.http.requests.filter((r) => r.path.endsWith(path)).length
+    const first = fetch()
+    const second = fetch()
+    await vi.waitFor(() => expect(calls()).toBe(1))
+    answer()
+    await Promise.all([first, second])
+    expect(calls()).toBe(1)
+    const later = fetch()
+    await vi.waitFor(() => expect(calls()).toBe(2))
+    answer()
+    await later
+  })
+})
+
 describe('decorations', () => {
   it.each([
     [getRoleIcon, 3, 'star'],

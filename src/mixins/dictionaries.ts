@@ -58,7 +58,19 @@ export function getLfEvidenceType(): EvidenceType[] {
   return specialVisitorTypes
 }
 
-export async function getEvidenceTypes(): Promise<void> {
+// A fetch asked for while the same one is on its way joins it: the launch and the first show both ask for the
+// talents, and each dictionary is fetched once per start.
+function joined(run: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | undefined
+  return () => {
+    running ??= run().finally(() => {
+      running = undefined
+    })
+    return running
+  }
+}
+
+export const getEvidenceTypes = joined(async () => {
   try {
     const res = readEnvelope(await request({ url: '/dictionary/evidenceType', method: 'GET' }))
     if (res.code !== 200 || !Array.isArray(res.data)) return setDefaultEvidenceTypes()
@@ -74,7 +86,7 @@ export async function getEvidenceTypes(): Promise<void> {
   } catch {
     setDefaultEvidenceTypes()
   }
-}
+})
 
 export function getDefTalent(): void {
   talents.value = BUILT_IN_TALENT_NAMES.map((name, id) => ({ id, name, selected: false }))
@@ -93,7 +105,7 @@ export function readTalents(list: unknown): Talent[] {
   })
 }
 
-export async function fetchTalent(): Promise<void> {
+export const fetchTalent = joined(async () => {
   try {
     const res = readEnvelope(await request({ url: '/dictionary/talent', method: 'GET' }))
     // An empty list is a real answer: the next show asks again.
@@ -102,7 +114,7 @@ export async function fetchTalent(): Promise<void> {
   } catch {
     getDefTalent()
   }
-}
+})
 
 export function getRoleIcon(role: unknown): string {
   if (role === ROLE.intern) return 'star'

@@ -271,6 +271,32 @@ describe('an address', () => {
     expect(topPage()?.query).toEqual(query)
   })
 
+  it('fetches its page\'s code at once, beside the entry page\'s, not after the entry page has loaded', async () => {
+    const asked: string[] = []
+    let entryArrives = () => {}
+    const gated: RouteRecord[] = [
+      {
+        ...routes[0],
+        load: () => {
+          asked.push('home')
+          return new Promise((done) => (entryArrives = () => done({ default: page('home') })))
+        },
+      },
+      { ...routes[1], load: () => (asked.push('detail'), Promise.resolve({ default: Detail })) },
+      ...routes.slice(2),
+    ]
+    view.unmount()
+    installRouter({ routes: gated, tabBar, entry: 'pages/home/home' })
+    view = mount(RouterView, { attachTo: document.body })
+    const opened = openAddress('#/pages/detail/detail?id=9')
+    await flushAll()
+    expect([...asked].sort()).toEqual(['detail', 'home'])
+    entryArrives()
+    await opened
+    expect(stackPaths()).toEqual(['pages/home/home', 'pages/detail/detail'])
+    expect(topPage()?.query).toEqual({ id: '9' })
+  })
+
   it('changed by hand opens its page above the entry page, and back returns to the entry page', async () => {
     await navigateTo('/pages/login/login')
     history.pushState(null, '', '#/pages/detail/detail?id=5')
@@ -281,6 +307,53 @@ describe('an address', () => {
     await browserBack()
     expect(stackPaths()).toEqual(['pages/home/home'])
     expect(location.hash).toBe('#/pages/home/home')
+  })
+})
+
+describe('a start at an address', () => {
+  async function startAt(hash: string, asked: string[] = []) {
+    view.unmount()
+    history.replaceState(null, '', hash || location.pathname)
+    const counted = routes.map((r) => ({ ...r, load: () => (asked.push(r.path), r.load()) }))
+    installRouter({ routes: counted, tabBar, entry: 'pages/home/home', openStartAddress: true })
+    view = mount(RouterView, { attachTo: document.body })
+    await flushAll()
+  }
+
+  it('opens the page above the entry page, which is drawn and loaded only once it is shown', async () => {
+    const asked: string[] = []
+    events.length = 0
+    await startAt('#/pages/detail/detail?id=4', asked)
+    expect(stackPaths()).toEqual(['pages/home/home', 'pages/detail/detail'])
+    expect([...asked].sort()).toEqual(['pages/detail/detail', 'pages/home/home'])
+    expect(topPage()?.query).toEqual({ id: '4' })
+    expect(events.filter((e) => e.startsWith('home'))).toEqual([])
+    expect(pageEl('pages/home/home')[0].textContent).toBe('')
+    expect(location.hash).toBe('#/pages/detail/detail?id=4')
+
+    events.length = 0
+    await browserBack()
+    await flushAll()
+    expect(stackPaths()).toEqual(['pages/home/home'])
+    expect(events).toEqual(['detail back asked', 'detail unload', 'home load {}', 'home mounted with ""', 'home show', 'home ready'])
+    expect(pageEl('pages/home/home')[0].textContent).toContain('home')
+  })
+
+  it('opens a tab page alone, without fetching the entry page', async () => {
+    const asked: string[] = []
+    await startAt('#/pages/messages/messages', asked)
+    expect(stackPaths()).toEqual(['pages/messages/messages'])
+    expect(asked).toEqual(['pages/messages/messages'])
+  })
+
+  it.each([
+    ['no address', ''],
+    ['a route the table lacks', '#/pages/activity/detail?id=3'],
+    ['the entry page', '#/pages/home/home'],
+  ])('opens the entry page for %s', async (_name, hash) => {
+    await startAt(hash)
+    expect(stackPaths()).toEqual(['pages/home/home'])
+    expect(pageEl('pages/home/home')[0].textContent).toContain('home')
   })
 })
 

@@ -12,6 +12,7 @@ import {
   ref,
   shallowReactive,
   vShow,
+  watch,
   withDirectives,
   type Component,
   type InjectionKey,
@@ -54,6 +55,12 @@ export interface RouterOptions {
   entry: string
   /** Opened at the start in place of the entry page, which is then neither shown nor fetched (a login first). */
   firstPage?: string
+  /**
+   * The page the start address names opens at the start in place of the entry page: a tab page alone, another page
+   * above the entry page, which is drawn only once it is shown (its calls and pictures wait until then). Without a
+   * page named, the entry page opens.
+   */
+  openStartAddress?: boolean
 }
 
 export interface PageEntry { id: number; path: string; query: PageQuery }
@@ -83,7 +90,8 @@ export interface PageContext {
   hooks: { [K in HookName]: HookFns[K][] }
   /** new: not yet mounted; loaded: onLoad ran; closed: onUnload ran */
   phase: 'new' | 'loaded' | 'closed'
-  view: { visible: boolean; pull: number; refreshing: boolean }
+  /** drawn: the component is rendered, from the first time the page is shown on */
+  view: { visible: boolean; drawn: boolean; pull: number; refreshing: boolean }
   el: HTMLElement | null
   savedScrollTop: number
   atBottom: boolean
@@ -214,7 +222,7 @@ export function createPage(o: { path: string; query?: PageQuery; rawQuery?: stri
     component: o.component ? markRaw(o.component) : null,
     hooks: { load: [], show: [], hide: [], unload: [], ready: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [] },
     phase: 'new',
-    view: reactive({ visible: true, pull: 0, refreshing: false }),
+    view: reactive({ visible: true, drawn: true, pull: 0, refreshing: false }),
     el: null,
     savedScrollTop: 0,
     atBottom: false,
@@ -246,6 +254,7 @@ export function setPageVisible(page: PageContext, visible: boolean): void {
   // display:none drops a scroll container's offset; keep it for the page's return
   if (!visible && page.el) page.savedScrollTop = page.el.scrollTop
   page.view.visible = visible
+  if (visible) page.view.drawn = true
   if (page.phase !== 'loaded') return
   if (visible) {
     void nextTick(() => {
@@ -353,6 +362,13 @@ async function resolveTarget(url: string) {
 }
 
 type Target = Awaited<ReturnType<typeof resolveTarget>>
+
+/** Starts fetching a route's code ahead of its opening; the opening uses what arrived, or fetches again. */
+function fetchCode(path: string): void {
+  const route = routes.get(path)
+  if (!route || loadedComponents.has(path)) return
+  Promise.resolve(route.load()).catch((e) => log.warn('页面代码预取失败', path, e instanceof Error ? e.message : e))
+}
 
 function open(t: Target): PageContext {
   const page = createPage(t)
@@ -499,6 +515,7 @@ function installHistory(): void {
 // ---- the address is the route ----
 
 let startAddress = ''
+let startAddressOpened = false
 let addressHandler: (address: string) => void = (address) => void openAddress(address)
 
 type NamedAddress = { url: string; path: string; tab: boolean } | { problem: string; path: string } | null
@@ -540,6 +557,9 @@ export function openAddress(address: string): Promise<void> {
   }
   if (named.tab) return switchTab(named.url)
   if (named.path === entry) return toEntry()
+  // the named page is what the user came for: its code is fetched now, beside the entry page's, not once the
+  // entry page has loaded and drawn
+  fetchCode(named.path)
   return toEntry().then(() => navigateTo(named.url))
 }
 
@@ -573,8 +593,39 @@ export function installRouter(o: RouterOptions): void {
   // read before the history is set up, which writes the entry page's address over it
   startAddress = typeof location === 'undefined' ? '' : location.hash
   installHistory()
+  startAddressOpened = false
+  if (!o.firstPage && o.openStartAddress && readAddress(startAddress)) {
+    startAddressOpened = true
+    openStart(startAddress).catch((e) => log.error('地址的页面打开失败', e))
+    return
+  }
   const first = o.firstPage?.replace(/^\/+/, '') || entry
   reLaunch(`/${first}`).catch((e) => log.error('入口页面打开失败', first, e))
+}
+
+/** Whether the router opened the start address's page itself (`openStartAddress`). */
+export function startAddressWasOpened(): boolean {
+  return startAddressOpened
+}
+
+/**
+ * The start address's page as the first page: both pages' code is fetched side by side, and the entry page below
+ * a page that is not a tab waits undrawn, so what the user came for is the one page that loads and draws.
+ */
+function openStart(address: string): Promise<void> {
+  const named = readAddress(address)
+  if (!named || 'problem' in named || named.path === entry) {
+    if (named && 'problem' in named) log.warn(`地址打不开(${named.problem}),回到首页: ${named.path}`)
+    return reLaunch(`/${entry}`)
+  }
+  if (named.tab) return reLaunch(named.url)
+  return enqueue(async () => {
+    const [below, t] = await Promise.all([resolveTarget(`/${entry}`), resolveTarget(named.url)])
+    const entryPage = open(below)
+    entryPage.view.visible = false
+    entryPage.view.drawn = false
+    open(t)
+  })
 }
 
 /** For the test fakes: no table (every path is a page), no pages. */
@@ -582,6 +633,7 @@ export function resetRouter(): void {
   resetPages()
   addressHandler = (address) => void openAddress(address)
   startAddress = ''
+  startAddressOpened = false
   routes.clear()
   loadedComponents.clear()
   openTable = true
@@ -708,7 +760,9 @@ export const PageHost = defineComponent({
     const pull = page.route?.pullDown ? pullHandlers(page) : {}
     onMounted(() => {
       page.el = root.value ?? null
-      pageMounted(page)
+      if (page.view.drawn) pageMounted(page)
+      // a page opened undrawn below another gets its component the first time it is shown
+      else watch(() => page.view.drawn, () => void nextTick(() => pageMounted(page)), { once: true })
     })
     onBeforeUnmount(() => {
       page.el = null
@@ -723,7 +777,7 @@ export const PageHost = defineComponent({
         h(
           'div',
           { ref: root, class: 'page', 'data-page': page.path, onScroll: () => onPageScrolled(page), ...pull },
-          [indicator, page.component ? h(page.component, { onVnodeBeforeMount: () => pageLoad(page) }) : null],
+          [indicator, page.component && page.view.drawn ? h(page.component, { onVnodeBeforeMount: () => pageLoad(page) }) : null],
         ),
         [[vShow, page.view.visible]],
       )

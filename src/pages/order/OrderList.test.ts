@@ -59,6 +59,25 @@ describe('the order list', () => {
     expect(fake.http.requests.filter((r) => r.path.endsWith('/order/list/userOrder') && r.query.status === undefined)).toHaveLength(before + 1)
   })
 
+  it('draws its footer only once the first page is in, and again when the first page failed', async () => {
+    let answer!: (reply: FakeReply) => void
+    fake.http.on('GET', '/order/list/userOrder', (r) => r.query.status === '0'
+      ? { errMsg: 'request:fail' }
+      : new Promise((resolve) => { answer = resolve }))
+    const w = await open()
+    expect(w.find('.list-footer').text()).toBe('')
+    answer(envelope({ list: [order(1, 0)], totalPage: 2 }))
+    await flushAll()
+    expect(w.find('.list-footer').text()).toBe('上拉显示更多')
+
+    vi.useFakeTimers()
+    await tabButton(w, '待付款').trigger('click')
+    expect(w.find('.list-footer').text()).toBe('')
+    // the request function tries once more before it gives up
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.find('.list-footer').text()).toBe('上拉显示更多')
+  })
+
   it('sends a refund once, keeps the popup when it is refused and closes it when taken', async () => {
     fake.http.on('GET', '/order/list/userOrder', () => envelope({ list: [order(5, 1, { remainingMinute: 20 })], totalPage: 1 }))
     let answer: FakeReply = envelope(null, 500, '该订单已有退款申请在处理中')
