@@ -44,7 +44,9 @@ export function pageOf<Row, T>(
   return { ...page, total, totalPage: Math.ceil(total / page.pageSize), list: rows.map(map) }
 }
 
+/** The clock of the app's users, UTC+8: their dates and days are counted on it. */
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+const DAY_MS = 24 * 60 * 60 * 1000
 
 /**
  * A moment as ISO-8601 text in the service's time zone, e.g. "2027-01-10T10:00:00+08:00": the app shows the
@@ -52,6 +54,11 @@ const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
  */
 export function serviceTime(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19) + '+08:00'
+}
+
+/** The moment the users' day that holds `now` began: daily limits count from here. */
+export function dayStart(now: number): number {
+  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
 }
 
 /** Text for a LIKE pattern with `ESCAPE '\'`: what the user typed matches itself, wildcards included. */

@@ -5,6 +5,7 @@ import { accountById, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
+import { dayStart } from '../paging'
 import { notifyStaff } from '../staff'
 import { addPoints, CHANGE_TYPE, transferPoints } from './wallet'
 
@@ -20,10 +21,6 @@ export const PROMPT_REPLIES_PER_DAY = 5
 /** How long after a received message a reply still counts as prompt. */
 export const PROMPT_REPLY_WINDOW_MS = 120_000
 export const LIMIT_REACHED = '今日及时响应奖励次数达到上限'
-
-const DAY_MS = 24 * 60 * 60 * 1000
-/** Days are counted on the clock of the app's users, UTC+8. */
-const DAY_OFFSET_MS = 8 * 60 * 60 * 1000
 
 /** Careful, persisted. */
 const STEPS = [
@@ -97,10 +94,6 @@ export function fileTaskRequest(
 
 export function schema(db: Db): void {
   migrate(db, 'points', STEPS)
-}
-
-export function dayStart(now: number): number {
-  return Math.floor((now + DAY_OFFSET_MS) / DAY_MS) * DAY_MS - DAY_OFFSET_MS
 }
 
 /**
