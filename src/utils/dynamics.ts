@@ -8,6 +8,7 @@ import { isRecord, readFields, recordsOf } from './envelope'
 import { picList } from './pictures'
 import { ROLE } from './roles'
 import { requestEnvelope } from './request'
+import { serviceDate } from './serviceTime'
 import { storedUserInfo } from './session'
 import { withQuery } from './url'
 
@@ -136,7 +137,7 @@ export function calculateTimeDifference(gmtCreate: string | null | undefined, no
   const m = Math.floor(s / 60)
   const h = Math.floor(m / 60)
   const d = Math.floor(h / 24)
-  if (d >= 2) return gmtCreate.split('T')[0]
+  if (d >= 2) return serviceDate(gmtCreate)
   if (d === 1) return '1天前'
   if (h >= 1) return `${h}小时前`
   if (m >= 1) return `${m}分钟前`
