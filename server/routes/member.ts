@@ -8,6 +8,7 @@ import { fail, ok, text, wholeNumber } from '../http'
 import type { Settings } from '../settings'
 import { TALENTS } from './dictionary'
 import { isCounsellorRole, joinQueue, leaveQueue } from './discovery'
+import { FORMAL_SERVICE_TYPES, WELFARE_SERVICE_TYPES } from '../../src/utils/serviceTypes'
 import { defaultIcon } from './upload'
 
 // A person's own accounts and profile: the me tab's work status, log-out and cancellation, the accounts under
@@ -22,8 +23,6 @@ export const RECENT_SIGN_IN_MS = 15 * 60 * 1000
 export const STATUS = { working: 0, offline: 1, resting: 2, inReview: 3, banned: 4 } as const
 
 export const SERVICE_MINUTES = [30, 45, 60]
-const WELFARE_TYPES = [4, 5]
-const FORMAL_TYPES = [0, 1]
 export const MIN_POINTS = 20
 export const WELFARE_PRICE_FEN = { min: 2_000, max: 10_000 }
 /** A formal service costs more than this. */
@@ -75,17 +74,17 @@ export function readServiceItem(raw: unknown, role: number): SavedService | stri
   if (!raw || typeof raw !== 'object') return '服务格式错误'
   const r = raw as Record<string, unknown>
   const type = r.type
-  if (typeof type !== 'number' || ![...WELFARE_TYPES, ...FORMAL_TYPES].includes(type)) return '不支持的服务类型'
-  if (FORMAL_TYPES.includes(type) && role !== ROLE.counsellor) return '实习咨询师只能设置公益服务'
+  if (typeof type !== 'number' || ![...WELFARE_SERVICE_TYPES, ...FORMAL_SERVICE_TYPES].includes(type)) return '不支持的服务类型'
+  if (FORMAL_SERVICE_TYPES.includes(type) && role !== ROLE.counsellor) return '实习咨询师只能设置公益服务'
   if (typeof r.minute !== 'number' || !SERVICE_MINUTES.includes(r.minute)) return '服务时长只能是30、45或60分钟'
   const price = typeof r.price === 'number' ? r.price : typeof r.price === 'string' && r.price.trim() !== '' ? Number(r.price) : NaN
   if (!Number.isFinite(price) || price < 0) return '价格格式错误'
   const priceFen = Math.round(price * 100)
   if (Math.abs(priceFen - price * 100) > 1e-6) return '价格最多两位小数'
-  if (WELFARE_TYPES.includes(type) && (priceFen < WELFARE_PRICE_FEN.min || priceFen > WELFARE_PRICE_FEN.max)) {
+  if (WELFARE_SERVICE_TYPES.includes(type) && (priceFen < WELFARE_PRICE_FEN.min || priceFen > WELFARE_PRICE_FEN.max)) {
     return '公益服务价格必须在20到100元之间'
   }
-  if (FORMAL_TYPES.includes(type) && priceFen <= FORMAL_PRICE_ABOVE_FEN) return '非公益服务价格必须大于100元'
+  if (FORMAL_SERVICE_TYPES.includes(type) && priceFen <= FORMAL_PRICE_ABOVE_FEN) return '非公益服务价格必须大于100元'
   const integration = typeof r.integration === 'number' ? r.integration : Number(r.integration)
   if (!Number.isInteger(integration) || integration < MIN_POINTS) return '小金豆数量不能低于20'
   const id = r.id === null || r.id === undefined ? null : r.id
