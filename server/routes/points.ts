@@ -5,6 +5,7 @@ import { accountById, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
+import { SOURCE_TYPE, SOURCE_TYPE_NAME } from '../../src/utils/pointSources'
 import { dayStart } from '../paging'
 import { notifyStaff } from '../staff'
 import { addPoints, CHANGE_TYPE, transferPoints } from './wallet'
@@ -12,8 +13,7 @@ import { addPoints, CHANGE_TYPE, transferPoints } from './wallet'
 // Points ("小金豆") moving because of the chat: gifts between accounts, and the reward for answering a
 // message promptly. Balances and the ledger are the wallet's; this area keeps the point requests.
 
-/** Careful, persisted: the review screens show these codes. */
-export const SOURCE_TYPE = { promptReply: 3, storeReview: 4, promotion: 5 } as const
+export { SOURCE_TYPE }
 export const APPLY_STATUS = { refused: 0, granted: 1, awaiting: 3 } as const
 
 export const PROMPT_REPLY_POINTS = 10
@@ -41,8 +41,8 @@ const STEPS = [
 
 /** The tasks a person asks staff for, with the points a granted request brings and how often a day it may be asked. */
 export const REQUESTED_TASKS: Record<number, { points: number; perDay: number; name: string }> = {
-  [SOURCE_TYPE.storeReview]: { points: 500, perDay: 1, name: '应用市场好评' },
-  [SOURCE_TYPE.promotion]: { points: 500, perDay: 2, name: '应用推广' },
+  [SOURCE_TYPE.storeReview]: { points: 500, perDay: 1, name: SOURCE_TYPE_NAME[SOURCE_TYPE.storeReview] },
+  [SOURCE_TYPE.promotion]: { points: 500, perDay: 2, name: SOURCE_TYPE_NAME[SOURCE_TYPE.promotion] },
 }
 export const INTEGRATION_CARD_PREFIX = 'integrationApply:'
 const MAX_URL_LENGTH = 500
