@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { accountById, accountsOfPerson, addAccount, memberInfo, ROLE, type Account } from '../accounts'
+import { accountById, accountsOfPerson, addAccount, isCounsellor, memberInfo, ROLE, type Account } from '../accounts'
 import { endSignIn, expireTokens, issueSession, tokenIssuedAt } from '../auth'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import type { Settings } from '../settings'
 import { TALENTS } from './dictionary'
-import { isCounsellorRole, joinQueue, leaveQueue } from './discovery'
+import { joinQueue, leaveQueue } from './discovery'
 import { FORMAL_SERVICE_TYPES, WELFARE_SERVICE_TYPES } from '../../src/utils/serviceTypes'
 import { defaultIcon } from './upload'
 
@@ -148,7 +148,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       return ok(null, '已退出登录')
     }
     if (status !== STATUS.working && status !== STATUS.resting) return fail('不支持的状态')
-    if (!isCounsellorRole(me.role)) return fail('只有咨询师可以设置工作状态')
+    if (!isCounsellor(me.role)) return fail('只有咨询师可以设置工作状态')
     if (me.status === STATUS.inReview || me.status === STATUS.banned) return fail('账号审核中或已封号，无法修改状态')
     db.transaction(() => {
       db.prepare('UPDATE account SET status = ? WHERE id = ?').run(status, me.id)
@@ -229,7 +229,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
 
   api.post('/consultant/talent', async (req) => {
     const me = ctx.auth(req)
-    if (!isCounsellorRole(me.role)) return fail('只有咨询师可以设置擅长方向')
+    if (!isCounsellor(me.role)) return fail('只有咨询师可以设置擅长方向')
     const joined = text(req.query, 'talents').trim()
     const pieces = joined === '' ? [] : joined.split(',').map((s) => s.trim())
     const ids = pieces.map((p) => wholeNumber(p))
@@ -251,7 +251,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
 
   api.post('/consultant/save/update/service', async (req) => {
     const me = ctx.auth(req)
-    if (!isCounsellorRole(me.role)) return fail('只有咨询师可以设置服务')
+    if (!isCounsellor(me.role)) return fail('只有咨询师可以设置服务')
     if (!Array.isArray(req.body) || req.body.length === 0) return fail('至少得有一项服务符合标准')
     const items: SavedService[] = []
     for (const raw of req.body) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ROLE, type Account } from '../accounts'
+import { isCounsellor, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text } from '../http'
@@ -145,7 +145,7 @@ export function withdrawalFen(value: string): number | undefined {
 
 /** Counsellors and special visitors registered their real name with the platform; everyone else names the target's. */
 export function withdrawalNeedsName(role: number): boolean {
-  return role !== ROLE.intern && role !== ROLE.counsellor && role !== ROLE.specialVisitor
+  return !isCounsellor(role) && role !== ROLE.specialVisitor
 }
 
 export interface WithdrawalForm {
@@ -272,7 +272,7 @@ export function seed(db: Db): void {
   const accounts = db.prepare('SELECT id, role FROM account').all() as { id: number; role: number }[]
   const set = db.prepare('INSERT OR REPLACE INTO wallet (account_id, balance_fen, integration, settlement_fen) VALUES (?, ?, ?, ?)')
   for (const a of accounts) {
-    const counsellor = a.role === 3 || a.role === 4
+    const counsellor = isCounsellor(a.role)
     set.run(a.id, counsellor ? 12_000 : 50_000, counsellor ? 800 : 2_000, counsellor ? 3_600 : 1_280)
   }
 }
