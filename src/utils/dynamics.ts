@@ -7,7 +7,7 @@ import { DYNAMIC_DETAIL_PAGE, chatPageUrl, routeUrl } from '@/routes'
 import { isRecord, readFields, recordsOf } from './envelope'
 import { picList } from './pictures'
 import { ROLE } from './roles'
-import { requestEnvelope } from './request'
+import { REQUEST_FAILED_TEXT, requestEnvelope } from './request'
 import { serviceDate } from './serviceTime'
 import { storedUserInfo } from './session'
 import { withQuery } from './url'
@@ -217,7 +217,7 @@ export async function clickHeart(target: Likeable, type: DynamicType = DYNAMIC_T
     else toast(res.message || '操作失败')
   } catch {
     hideLoading()
-    toast('网络请求失败')
+    toast(REQUEST_FAILED_TEXT)
   } finally {
     liking.delete(raw)
   }
@@ -241,7 +241,7 @@ export async function deleteDynamic(id: Id, type: DynamicType = DYNAMIC_TYPE.pos
     toast(res.message || '操作失败')
   } catch {
     hideLoading()
-    toast('网络请求失败')
+    toast(REQUEST_FAILED_TEXT)
   }
   return false
 }
@@ -304,7 +304,7 @@ export async function sendReplay(dynamicId: Id | undefined, text: string): Promi
     toast(res.message || '操作失败')
   } catch {
     hideLoading()
-    toast('网络请求失败')
+    toast(REQUEST_FAILED_TEXT)
   }
   return false
 }
