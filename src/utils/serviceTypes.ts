@@ -23,12 +23,6 @@ export const WELFARE_SERVICE_TYPES: readonly number[] = [SERVICE_TYPE.welfareVoi
 /** The services only a full counsellor offers. */
 export const FORMAL_SERVICE_TYPES: readonly number[] = [SERVICE_TYPE.text, SERVICE_TYPE.voice]
 
-/** The type's name, or '' for a code that is no service type (or not one of `only`). */
-export function serviceTypeName(type: unknown, only: readonly number[] = Object.values(SERVICE_TYPE)): string {
-  const n = Number(type)
-  return only.includes(n) ? SERVICE_TYPE_NAME[n] : ''
-}
-
 export function isWelfareService(type: unknown): boolean {
   return WELFARE_SERVICE_TYPES.includes(Number(type))
 }

@@ -5,7 +5,7 @@ import { CONFIRM_ORDER_PAGE, routeUrl } from '@/routes'
 import { fenToText, yuanToFen } from '@/utils/money'
 import type { ServiceProduct } from '@/utils/types'
 import { isCounsellorRole, isSpecialVisitorRole, isVisitorRole } from '@/utils/roles'
-import { isWelfareService, SERVICE_TYPE, serviceTypeName } from '@/utils/serviceTypes'
+import { isWelfareService, SERVICE_TYPE, SERVICE_TYPE_NAME } from '@/utils/serviceTypes'
 
 
 /** Careful, persisted: true under this key marks this phone as the caller of that order's voice call. */
@@ -17,7 +17,7 @@ export const TEXT_ORDER = '1'
 export const VOICE_ORDER = '2'
 
 /** The services the order popup offers a tab for. */
-const TAB_TYPES = [SERVICE_TYPE.text, SERVICE_TYPE.voice, SERVICE_TYPE.welfareVoice, SERVICE_TYPE.welfareText]
+const TAB_TYPES: readonly number[] = [SERVICE_TYPE.text, SERVICE_TYPE.voice, SERVICE_TYPE.welfareVoice, SERVICE_TYPE.welfareText]
 
 export const isPublicService = isWelfareService
 
@@ -34,7 +34,8 @@ export interface ServiceTab {
 }
 
 export function serviceTabLabel(type: unknown): string {
-  return serviceTypeName(type, TAB_TYPES)
+  const n = Number(type)
+  return TAB_TYPES.includes(n) ? SERVICE_TYPE_NAME[n] : ''
 }
 
 const numberOr0 = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
