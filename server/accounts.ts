@@ -44,6 +44,11 @@ export const ROLE_NAMES: Record<number, string> = {
   0: '系统管理员', 1: '普通来访', 2: '客服', 3: '实习咨询师', 4: '咨询师', 5: '特殊来访',
 }
 
+/** Those who give sessions: interns and full counsellors alike. */
+export function isCounsellor(role: number | undefined): boolean {
+  return role === ROLE.intern || role === ROLE.counsellor
+}
+
 /** Careful, persisted: these tables and column names are read by every module; extend them by new steps only. */
 const STEPS = [
   `CREATE TABLE person (

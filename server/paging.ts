@@ -1,6 +1,9 @@
 import type { Db } from './db'
 import { text, wholeNumber } from './http'
 
+// The service's time text is shared with the app, which reads its date.
+export { dayStart, serviceTime } from '../src/utils/serviceTime'
+
 // Paged lists and the few texts every list answer shares.
 
 /** The app pages from 1; a size beyond this is cut, so that one request cannot ask for a whole table. */
@@ -42,16 +45,6 @@ export function pageOf<Row, T>(
   const rows = db.prepare(`SELECT ${select} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...selectParams, ...params, page.pageSize, (page.pageNum - 1) * page.pageSize) as Row[]
   return { ...page, total, totalPage: Math.ceil(total / page.pageSize), list: rows.map(map) }
-}
-
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-
-/**
- * A moment as ISO-8601 text in the service's time zone, e.g. "2027-01-10T10:00:00+08:00": the app shows the
- * part before the "T" as the date, so the date must be the local one, and the offset keeps the moment exact.
- */
-export function serviceTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19) + '+08:00'
 }
 
 /** Text for a LIKE pattern with `ESCAPE '\'`: what the user typed matches itself, wildcards included. */

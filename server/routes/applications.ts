@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { accountById, ROLE, type Account } from '../accounts'
+import { accountById, isCounsellor, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
@@ -260,7 +260,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (id === undefined || (status !== 0 && status !== 1)) return fail('参数错误')
     const msg = text(body, 'msg').trim().slice(0, 500)
     const role = wholeNumber(text(body, 'role'))
-    const counsellorRole = role === ROLE.intern || role === ROLE.counsellor
+    const counsellorRole = isCounsellor(role)
     const hoursText = text(body, 'lengthOfTime').trim()
     const hours = hoursText === '' ? undefined : Number(hoursText)
     if (status === 1) {

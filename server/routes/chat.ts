@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { accountById, ROLE, type Account } from '../accounts'
+import { accountById, isCounsellor, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
-import { counsellorCard, isCounsellorRole, maySeeProfile, profileRow, type CounsellorCard } from './discovery'
+import { counsellorCard, maySeeProfile, profileRow, type CounsellorCard } from './discovery'
 import { ORDER_STATUS, ORDER_TYPE } from './order'
 import { issuedTo } from './upload'
-import { isBlocked, isCounsellor } from './social'
+import { isBlocked } from './social'
 
 // Chat messages between accounts: sending, the messages a phone missed, unread counts, and the public summary
 // of an account that the chat and the conversation list show. Every relayed message is kept with its plain
@@ -172,7 +172,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (!receiver || isBlocked(db, receiver.id, sender.id)) return SEND.refused
 
     let free = 0
-    if (isVisitor(sender) && isCounsellor(receiver) && !hasActiveOrder(db, sender.id, receiver.id)) {
+    if (isVisitor(sender) && isCounsellor(receiver.role) && !hasActiveOrder(db, sender.id, receiver.id)) {
       if (freeMessagesUsed(db, sender.id, receiver.id, ctx.settings.freeMessages) >= ctx.settings.freeMessages) {
         return SEND.freeUsedUp
       }
@@ -253,7 +253,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const id = wholeNumber(text(req.query, 'accountId'))
     const summary = id === undefined ? undefined : onlineAccount(db, id)
     if (!summary) return fail('用户不存在')
-    if (isCounsellorRole(summary.role)) return ok(summary)
+    if (isCounsellor(summary.role)) return ok(summary)
     const viewer = ctx.auth(req)
     const target = accountById(db, summary.id)
     if (target && !maySeeProfile(db, viewer, { id: target.id, person_id: target.personId, role: target.role })) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ROLE, type Account } from '../accounts'
+import { isCounsellor, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
@@ -95,10 +95,6 @@ export function profileRow(db: Db, id: number): ProfileRow | undefined {
   return db.prepare(`SELECT *, ${PRICE_FEN} FROM account WHERE id = ?`).get(id) as ProfileRow | undefined
 }
 
-export function isCounsellorRole(role: number): boolean {
-  return role === ROLE.counsellor || role === ROLE.intern
-}
-
 /** One row of a counsellor list, and the counsellor part of an account summary. */
 export interface CounsellorCard {
   id: number; nickname: string; gender: number; education: number; birthday: string; role: number; language: number
@@ -153,7 +149,7 @@ export function maySeeProfile(db: Db, viewer: Account, target: { id: number; per
   if (target.role !== ROLE.specialVisitor) return true
   if (viewer.personId === target.person_id) return true
   if (viewer.role === ROLE.admin || viewer.role === ROLE.service) return true
-  return isCounsellorRole(viewer.role) && hasWelfarePermission(db, viewer.id, target.id, 'can_see')
+  return isCounsellor(viewer.role) && hasWelfarePermission(db, viewer.id, target.id, 'can_see')
 }
 
 export function accountDetail(db: Db, r: ProfileRow) {
@@ -223,14 +219,14 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
 
   api.get('/online/get/ranking', async (req) => {
     const me = ctx.auth(req)
-    if (!isCounsellorRole(me.role)) return fail('只有咨询师才有排序')
+    if (!isCounsellor(me.role)) return fail('只有咨询师才有排序')
     const position = queuePosition(db, me.id)
     return position === undefined ? fail(NOT_IN_QUEUE) : ok(position)
   })
 
   api.post('/integration/improve/ranking', async (req) => {
     const me = ctx.auth(req)
-    if (!isCounsellorRole(me.role)) return fail('只有咨询师才有排序')
+    if (!isCounsellor(me.role)) return fail('只有咨询师才有排序')
     const amount = wholeNumber(text(req.query, 'integration'))
     if (amount === undefined || amount <= 0) return fail('小金豆数量必须为正整数')
     // The place is checked, the points taken and the place moved in one transaction: a counsellor who left

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { accountById, createPerson, ROLE, type Account } from '../accounts'
+import { accountById, createPerson, isCounsellor, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
@@ -86,7 +86,6 @@ export function faqOf(db: Db, kind: number): FaqEntry[] {
   return db.prepare('SELECT question, answer FROM faq WHERE kind = ? ORDER BY position, id').all(kind) as FaqEntry[]
 }
 
-const COUNSELLOR_ROLES: readonly number[] = [ROLE.intern, ROLE.counsellor]
 const VISITOR_ROLES: readonly number[] = [ROLE.visitor, ROLE.specialVisitor]
 
 function phoneOf(db: Db, account: Account): string {
@@ -119,7 +118,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
 
   api.post('/integration/dangerous', async (req) => {
     const me = ctx.auth(req)
-    if (!COUNSELLOR_ROLES.includes(me.role)) return fail('只有咨询师可以上报')
+    if (!isCounsellor(me.role)) return fail('只有咨询师可以上报')
     const id = wholeNumber(text(req.query, 'dAccountId') || text(req.body, 'dAccountId'))
     const visitor = id === undefined ? undefined : accountById(db, id)
     if (!visitor || !VISITOR_ROLES.includes(visitor.role)) return fail('来访账号不存在')

@@ -1,13 +1,14 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { accountById, accountsOfPerson, addAccount, memberInfo, ROLE, type Account } from '../accounts'
+import { accountById, accountsOfPerson, addAccount, isCounsellor, memberInfo, ROLE, type Account } from '../accounts'
 import { closeAccounts, closedNotice, endSignIn, issueSession, passwordTypedAt, rememberCancelledPhone } from '../auth'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import type { Settings } from '../settings'
 import { TALENTS } from './dictionary'
-import { isCounsellorRole, joinQueue, leaveQueue } from './discovery'
+import { joinQueue, leaveQueue } from './discovery'
+import { FORMAL_SERVICE_TYPES, WELFARE_SERVICE_TYPES } from '../../src/utils/serviceTypes'
 import { defaultIcon, issuedTo } from './upload'
 
 // A person's own accounts and profile: the me tab's work status, log-out and cancellation, the accounts under
@@ -22,8 +23,6 @@ export const RECENT_SIGN_IN_MS = 15 * 60 * 1000
 export const STATUS = { working: 0, offline: 1, resting: 2, inReview: 3, banned: 4 } as const
 
 export const SERVICE_MINUTES = [30, 45, 60]
-const WELFARE_TYPES = [4, 5]
-const FORMAL_TYPES = [0, 1]
 export const MIN_POINTS = 20
 export const WELFARE_PRICE_FEN = { min: 2_000, max: 10_000 }
 /** A formal service costs more than this. */
@@ -76,17 +75,17 @@ export function readServiceItem(raw: unknown, role: number): SavedService | stri
   if (!raw || typeof raw !== 'object') return '服务格式错误'
   const r = raw as Record<string, unknown>
   const type = r.type
-  if (typeof type !== 'number' || ![...WELFARE_TYPES, ...FORMAL_TYPES].includes(type)) return '不支持的服务类型'
-  if (FORMAL_TYPES.includes(type) && role !== ROLE.counsellor) return '实习咨询师只能设置公益服务'
+  if (typeof type !== 'number' || ![...WELFARE_SERVICE_TYPES, ...FORMAL_SERVICE_TYPES].includes(type)) return '不支持的服务类型'
+  if (FORMAL_SERVICE_TYPES.includes(type) && role !== ROLE.counsellor) return '实习咨询师只能设置公益服务'
   if (typeof r.minute !== 'number' || !SERVICE_MINUTES.includes(r.minute)) return '服务时长只能是30、45或60分钟'
   const price = typeof r.price === 'number' ? r.price : typeof r.price === 'string' && r.price.trim() !== '' ? Number(r.price) : NaN
   if (!Number.isFinite(price) || price < 0) return '价格格式错误'
   const priceFen = Math.round(price * 100)
   if (Math.abs(priceFen - price * 100) > 1e-6) return '价格最多两位小数'
-  if (WELFARE_TYPES.includes(type) && (priceFen < WELFARE_PRICE_FEN.min || priceFen > WELFARE_PRICE_FEN.max)) {
+  if (WELFARE_SERVICE_TYPES.includes(type) && (priceFen < WELFARE_PRICE_FEN.min || priceFen > WELFARE_PRICE_FEN.max)) {
     return '公益服务价格必须在20到100元之间'
   }
-  if (FORMAL_TYPES.includes(type) && priceFen <= FORMAL_PRICE_ABOVE_FEN) return '非公益服务价格必须大于100元'
+  if (FORMAL_SERVICE_TYPES.includes(type) && priceFen <= FORMAL_PRICE_ABOVE_FEN) return '非公益服务价格必须大于100元'
   const integration = typeof r.integration === 'number' ? r.integration : Number(r.integration)
   if (!Number.isInteger(integration) || integration < MIN_POINTS) return '小金豆数量不能低于20'
   const id = r.id === null || r.id === undefined ? null : r.id
@@ -152,7 +151,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       return ok(null, '已退出登录')
     }
     if (status !== STATUS.working && status !== STATUS.resting) return fail('不支持的状态')
-    if (!isCounsellorRole(me.role)) return fail('只有咨询师可以设置工作状态')
+    if (!isCounsellor(me.role)) return fail('只有咨询师可以设置工作状态')
     if (me.status === STATUS.inReview || me.status === STATUS.banned) return fail('账号审核中或已封号，无法修改状态')
     db.transaction(() => {
       db.prepare('UPDATE account SET status = ? WHERE id = ?').run(status, me.id)
@@ -242,7 +241,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
 
   api.post('/consultant/talent', async (req) => {
     const me = ctx.auth(req)
-    if (!isCounsellorRole(me.role)) return fail('只有咨询师可以设置擅长方向')
+    if (!isCounsellor(me.role)) return fail('只有咨询师可以设置擅长方向')
     const joined = text(req.query, 'talents').trim()
     const pieces = joined === '' ? [] : joined.split(',').map((s) => s.trim())
     const ids = pieces.map((p) => wholeNumber(p))
@@ -264,7 +263,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
 
   api.post('/consultant/save/update/service', async (req) => {
     const me = ctx.auth(req)
-    if (!isCounsellorRole(me.role)) return fail('只有咨询师可以设置服务')
+    if (!isCounsellor(me.role)) return fail('只有咨询师可以设置服务')
     if (!Array.isArray(req.body) || req.body.length === 0) return fail('至少得有一项服务符合标准')
     const items: SavedService[] = []
     for (const raw of req.body) {

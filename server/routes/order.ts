@@ -4,6 +4,7 @@ import { accountById, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber, type Envelope } from '../http'
+import { TEXT_SERVICE_TYPES, VOICE_SERVICE_TYPES, WELFARE_SERVICE_TYPES } from '../../src/utils/serviceTypes'
 import { pageOf, readPage, serviceTime } from '../paging'
 import { serviceById } from './services'
 import { hasWelfarePermission } from './social'
@@ -15,12 +16,7 @@ import { fenToYuan } from './wallet'
 
 /** Careful, persisted: the app shows these codes. */
 export const ORDER_STATUS = { unpaid: 0, awaitingService: 1, awaitingReview: 2, done: 3, closed: 4, refundRequested: 5 } as const
-/** Service types that are text sessions: text, text package, public-welfare text. */
-export const TEXT_SERVICE_TYPES = [0, 2, 5]
-/** Service types that are voice sessions: voice, voice package, public-welfare voice. */
-export const VOICE_SERVICE_TYPES = [1, 3, 4]
-/** Public-welfare services, sold only to special visitors whom the counsellor allows. */
-export const WELFARE_SERVICE_TYPES = [4, 5]
+export { TEXT_SERVICE_TYPES, VOICE_SERVICE_TYPES, WELFARE_SERVICE_TYPES }
 /** Careful, persisted: 0 a timed text or voice service, 1 any other service, 2 a point purchase. */
 export const ORDER_TYPE = { timed: 0, other: 1, points: 2 } as const
 
@@ -156,7 +152,7 @@ export function remainingMinutes(order: Pick<Order, 'remainingSec'>): number {
 }
 
 /** Why a session of this order cannot start now, or undefined when it can. */
-export function startRefusal(order: Order, types: number[], wrongType: string): string | undefined {
+export function startRefusal(order: Order, types: readonly number[], wrongType: string): string | undefined {
   if (!isSession(order) || order.status !== ORDER_STATUS.awaitingService) return '订单当前不能开始服务'
   if (!types.includes(order.type)) return wrongType
   if (order.remainingSec <= 0) return '订单剩余时长不足'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../testing'
-import { dayStart, PROMPT_REPLY_WINDOW_MS } from './points'
+import { dayStart } from '../paging'
+import { PROMPT_REPLY_WINDOW_MS } from './points'
 import { walletOf } from './wallet'
 
 const PHONES: Record<number, string> = { 10001: '13800000001', 10002: '13800000002', 10003: '13800000003' }

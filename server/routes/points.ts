@@ -5,6 +5,8 @@ import { accountById, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
+import { SOURCE_TYPE, SOURCE_TYPE_NAME } from '../../src/utils/pointSources'
+import { dayStart } from '../paging'
 import { notifyStaff } from '../staff'
 import { ownUpload } from './upload'
 import { addPoints, CHANGE_TYPE, transferPoints } from './wallet'
@@ -12,8 +14,7 @@ import { addPoints, CHANGE_TYPE, transferPoints } from './wallet'
 // Points ("小金豆") moving because of the chat: gifts between accounts, and the reward for answering a
 // message promptly. Balances and the ledger are the wallet's; this area keeps the point requests.
 
-/** Careful, persisted: the review screens show these codes. */
-export const SOURCE_TYPE = { post: 2, promptReply: 3, storeReview: 4, promotion: 5 } as const
+export { SOURCE_TYPE }
 export const APPLY_STATUS = { refused: 0, granted: 1, awaiting: 3 } as const
 
 export const PROMPT_REPLY_POINTS = 10
@@ -21,10 +22,6 @@ export const PROMPT_REPLIES_PER_DAY = 5
 /** How long after a received message a reply still counts as prompt. */
 export const PROMPT_REPLY_WINDOW_MS = 120_000
 export const LIMIT_REACHED = '今日及时响应奖励次数达到上限'
-
-const DAY_MS = 24 * 60 * 60 * 1000
-/** Days are counted on the clock of the app's users, UTC+8. */
-const DAY_OFFSET_MS = 8 * 60 * 60 * 1000
 
 /** Careful, persisted. */
 const STEPS = [
@@ -45,8 +42,8 @@ const STEPS = [
 
 /** The tasks a person asks staff for, with the points a granted request brings and how often a day it may be asked. */
 export const REQUESTED_TASKS: Record<number, { points: number; perDay: number; name: string }> = {
-  [SOURCE_TYPE.storeReview]: { points: 500, perDay: 1, name: '应用市场好评' },
-  [SOURCE_TYPE.promotion]: { points: 500, perDay: 2, name: '应用推广' },
+  [SOURCE_TYPE.storeReview]: { points: 500, perDay: 1, name: SOURCE_TYPE_NAME[SOURCE_TYPE.storeReview] },
+  [SOURCE_TYPE.promotion]: { points: 500, perDay: 2, name: SOURCE_TYPE_NAME[SOURCE_TYPE.promotion] },
 }
 export const INTEGRATION_CARD_PREFIX = 'integrationApply:'
 const MAX_URL_LENGTH = 500
@@ -98,10 +95,6 @@ export function fileTaskRequest(
 
 export function schema(db: Db): void {
   migrate(db, 'points', STEPS)
-}
-
-export function dayStart(now: number): number {
-  return Math.floor((now + DAY_OFFSET_MS) / DAY_MS) * DAY_MS - DAY_OFFSET_MS
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { accountById, ROLE, type Account } from '../accounts'
+import { accountById, isCounsellor, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
@@ -37,10 +37,6 @@ const STEPS = [
 
 export function schema(db: Db): void {
   migrate(db, 'social', STEPS)
-}
-
-export function isCounsellor(a: Pick<Account, 'role'>): boolean {
-  return a.role === ROLE.intern || a.role === ROLE.counsellor
 }
 
 export function isBlocked(db: Db, blocker: number, blocked: number): boolean {
@@ -154,7 +150,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (me.role !== ROLE.specialVisitor) return fail('只有特殊来访可以设置')
     const other = otherAccount(db, me, req.query, 'otherAccountId')
     if (typeof other === 'string') return fail(other)
-    if (!isCounsellor(other)) return fail('只能对咨询师设置')
+    if (!isCounsellor(other.role)) return fail('只能对咨询师设置')
     const can = text(req.query, 'can')
     if (can !== '0' && can !== '1') return fail('参数错误')
     setWelfarePermission(db, other.id, me.id, 'can_see', can === '1')
@@ -163,7 +159,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
 
   api.post('/welfare/can/buy', async (req) => {
     const me = ctx.auth(req)
-    if (!isCounsellor(me)) return fail('只有咨询师可以设置')
+    if (!isCounsellor(me.role)) return fail('只有咨询师可以设置')
     const other = otherAccount(db, me, req.query, 'otherAccountId')
     if (typeof other === 'string') return fail(other)
     if (other.role !== ROLE.specialVisitor) return fail('只能对特殊来访设置')

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ROLE, accountById, type Account } from '../accounts'
+import { ROLE, accountById, isCounsellor, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { DEMO_COUNSELLORS, DEMO_IDS } from '../demo'
@@ -89,10 +89,6 @@ interface ListRow { id: number; name: string; icon: string; rate: number | null;
 export function headedStudio(db: Db, account: number): StudioRow | undefined {
   const row = db.prepare('SELECT id FROM studio WHERE admin_account = ?').get(account) as { id: number } | undefined
   return row && studioRow(db, row.id)
-}
-
-function isCounsellor(a: Pick<Account, 'role'>): boolean {
-  return a.role === ROLE.counsellor || a.role === ROLE.intern
 }
 
 /** The card staff open the examination from; its fields are the examination page's query. */
@@ -273,7 +269,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (s.status !== STUDIO_STATUS.approved) return fail('工作室审核通过后才能邀请成员')
     const inviteeId = wholeNumber(text(req.query, 'inviteAccountId').trim())
     const invitee = inviteeId === undefined ? undefined : accountById(db, inviteeId)
-    if (!invitee || !isCounsellor(invitee)) return fail('请输入正确的咨询师ID')
+    if (!invitee || !isCounsellor(invitee.role)) return fail('请输入正确的咨询师ID')
     const { studio_id: current } = db.prepare('SELECT studio_id FROM account WHERE id = ?').get(invitee.id) as { studio_id: number | null }
     if (current === s.id) return fail('对方已是工作室成员')
     db.prepare('INSERT INTO studio_invite (studio_id, inviter, invitee, created) VALUES (?, ?, ?, ?)').run(s.id, me.id, invitee.id, ctx.now())
@@ -294,7 +290,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
           ORDER BY id DESC LIMIT 1`).get(id, inviter, me.id) as { id: number } | undefined
       if (!invite) return fail('邀请不存在或已处理')
       if (answer === 1) {
-        if (!isCounsellor(me)) return fail('您还不是咨询师，暂时不能加入')
+        if (!isCounsellor(me.role)) return fail('您还不是咨询师，暂时不能加入')
         const s = studioRow(db, id)
         if (!s || s.status !== STUDIO_STATUS.approved || s.admin_account !== inviter) return fail('工作室不存在')
         const { studio_id: current } = db.prepare('SELECT studio_id FROM account WHERE id = ?').get(me.id) as { studio_id: number | null }

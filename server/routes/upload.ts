@@ -5,12 +5,12 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context'
 import { encodeGif } from '../gif'
-import { accountById, ROLE } from '../accounts'
+import { accountById, isCounsellor, ROLE } from '../accounts'
 import { migrate, type Db } from '../db'
 import { fail, ok, text } from '../http'
 import { isStaff } from '../staff'
 import { fileAudience } from '../../src/utils/privateFiles'
-import { isCounsellorRole, maySeeProfile } from './discovery'
+import { maySeeProfile } from './discovery'
 
 // Uploaded pictures and voice notes, and the file server that hands them out. Files live under the upload
 // folder, one folder per kind, each under a random name the service chooses; the relative path
@@ -264,7 +264,7 @@ export async function root(app: FastifyInstance, ctx: ServiceContext): Promise<v
     }
     const ownerId = ownerOf(ctx.db, path)
     const owner = ownerId === undefined ? undefined : accountById(ctx.db, ownerId)
-    const audience = fileAudience(match[1], Boolean(owner && isCounsellorRole(owner.role)))
+    const audience = fileAudience(match[1], Boolean(owner && isCounsellor(owner.role)))
     if (audience === 'anyone') return sendFile(reply, bytes)
     const viewer = ctx.auth(req)
     const allowed = isStaff(viewer) || (owner !== undefined && (owner.personId === viewer.personId

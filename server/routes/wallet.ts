@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { ROLE, type Account } from '../accounts'
+import { isCounsellor, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text } from '../http'
-import { pageOf, readPage, serviceTime } from '../paging'
+import { dayStart, pageOf, readPage, serviceTime } from '../paging'
 
 // Balances and points of every account. Money is kept in whole fen so that sums stay exact; the app is told
 // yuan. Every change of points is written to the ledger in the same transaction as the balance.
@@ -136,14 +136,6 @@ export const MAX_WITHDRAWAL_FEN = 5_000_000
 export const DAILY_WITHDRAWAL_FEN = 5_000_000
 const MAX_TARGET_LENGTH = 64
 
-const DAY_MS = 24 * 60 * 60 * 1000
-/** Days are counted on the clock of the app's users, UTC+8. */
-const DAY_OFFSET_MS = 8 * 60 * 60 * 1000
-
-export function dayStartOf(now: number): number {
-  return Math.floor((now + DAY_OFFSET_MS) / DAY_MS) * DAY_MS - DAY_OFFSET_MS
-}
-
 /** A withdrawal amount as the page sends it: yuan with at most two decimals; undefined for anything else. */
 export function withdrawalFen(value: string): number | undefined {
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value)
@@ -153,7 +145,7 @@ export function withdrawalFen(value: string): number | undefined {
 
 /** Counsellors and special visitors registered their real name with the platform; everyone else names the target's. */
 export function withdrawalNeedsName(role: number): boolean {
-  return role !== ROLE.intern && role !== ROLE.counsellor && role !== ROLE.specialVisitor
+  return !isCounsellor(role) && role !== ROLE.specialVisitor
 }
 
 export interface WithdrawalForm {
@@ -188,7 +180,7 @@ export function fileWithdrawal(
   return db.transaction(() => {
     const { today } = db.prepare(`SELECT COALESCE(SUM(w.amount_fen), 0) AS today FROM withdrawal w JOIN account a ON a.id = w.account_id
         WHERE a.person_id = ? AND w.status <> ? AND w.created >= ?`)
-      .get(me.personId, WITHDRAWAL_STATUS.refused, dayStartOf(now)) as { today: number }
+      .get(me.personId, WITHDRAWAL_STATUS.refused, dayStart(now)) as { today: number }
     if (today + form.amountFen > DAILY_WITHDRAWAL_FEN) return '超过单日最高提现额'
     if (!source.take()) return '提现金额不能大于余额'
     db.prepare(`INSERT INTO withdrawal (account_id, source, studio_id, account_type, amount_fen, target, target_name, created)
@@ -214,7 +206,7 @@ function tableExists(db: Db, name: string): boolean {
 
 /** What the caller did today for each earning task. Tables of areas not installed count nothing. */
 export function taskStatistics(db: Db, accountId: number, now: number): number[] {
-  const since = dayStartOf(now)
+  const since = dayStart(now)
   const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
   const counts = [0, 0, 0, 0, 0, 0, 0]
   counts[TASK_INDEX.invite] = count('SELECT COUNT(*) AS n FROM account WHERE invited_by = ? AND created_at >= ?', accountId, since)
@@ -280,7 +272,7 @@ export function seed(db: Db): void {
   const accounts = db.prepare('SELECT id, role FROM account').all() as { id: number; role: number }[]
   const set = db.prepare('INSERT OR REPLACE INTO wallet (account_id, balance_fen, integration, settlement_fen) VALUES (?, ?, ?, ?)')
   for (const a of accounts) {
-    const counsellor = a.role === 3 || a.role === 4
+    const counsellor = isCounsellor(a.role)
     set.run(a.id, counsellor ? 12_000 : 50_000, counsellor ? 800 : 2_000, counsellor ? 3_600 : 1_280)
   }
 }

@@ -1,5 +1,6 @@
 import { computed, nextTick, watch, type ComputedRef } from 'vue'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { REQUEST_FAILED_TEXT } from '@/utils/request'
 import { answerMessage } from './envelope'
 import { pagesOf, usePagedList, type PagedListState } from './pagedList'
 
@@ -52,7 +53,7 @@ export function useAccountList<T, Raw>(o: AccountListOptions<T, Raw>): AccountLi
     map: o.map,
     onEmpty: () => toast(o.emptyText),
     onRefused: (answer) => toast(answerMessage(answer, '加载失败')),
-    onFailed: () => toast('网络请求失败'),
+    onFailed: () => toast(REQUEST_FAILED_TEXT),
   })
 
   watch(

@@ -7,7 +7,8 @@ import { DYNAMIC_DETAIL_PAGE, chatPageUrl, routeUrl } from '@/routes'
 import { isRecord, readFields, recordsOf } from './envelope'
 import { picList } from './pictures'
 import { ROLE } from './roles'
-import { requestEnvelope } from './request'
+import { REQUEST_FAILED_TEXT, requestEnvelope } from './request'
+import { serviceDate } from './serviceTime'
 import { storedUserInfo } from './session'
 import { withQuery } from './url'
 
@@ -136,7 +137,7 @@ export function calculateTimeDifference(gmtCreate: string | null | undefined, no
   const m = Math.floor(s / 60)
   const h = Math.floor(m / 60)
   const d = Math.floor(h / 24)
-  if (d >= 2) return gmtCreate.split('T')[0]
+  if (d >= 2) return serviceDate(gmtCreate)
   if (d === 1) return '1天前'
   if (h >= 1) return `${h}小时前`
   if (m >= 1) return `${m}分钟前`
@@ -216,7 +217,7 @@ export async function clickHeart(target: Likeable, type: DynamicType = DYNAMIC_T
     else toast(res.message || '操作失败')
   } catch {
     hideLoading()
-    toast('网络请求失败')
+    toast(REQUEST_FAILED_TEXT)
   } finally {
     liking.delete(raw)
   }
@@ -240,7 +241,7 @@ export async function deleteDynamic(id: Id, type: DynamicType = DYNAMIC_TYPE.pos
     toast(res.message || '操作失败')
   } catch {
     hideLoading()
-    toast('网络请求失败')
+    toast(REQUEST_FAILED_TEXT)
   }
   return false
 }
@@ -303,7 +304,7 @@ export async function sendReplay(dynamicId: Id | undefined, text: string): Promi
     toast(res.message || '操作失败')
   } catch {
     hideLoading()
-    toast('网络请求失败')
+    toast(REQUEST_FAILED_TEXT)
   }
   return false
 }

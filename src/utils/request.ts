@@ -130,10 +130,13 @@ function refusedSignIn(): void {
   openLogin()
 }
 
+/** What a request that got no answer shows, here and on the screens that tell such a failure themselves. */
+export const REQUEST_FAILED_TEXT = '网络请求失败'
+
 function failureToast(errMsg: string): string {
   if (errMsg.includes('timeout')) return '请求超时，请检查网络'
   if (errMsg.includes('ssl')) return 'SSL证书验证失败'
-  return '网络请求失败'
+  return REQUEST_FAILED_TEXT
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))

@@ -1,3 +1,5 @@
+import { parseLocalTime } from '@/utils/localTime'
+
 /** Storage keys of the prompt-reply reward. Careful: persisted. */
 export const STOP_REWARDING_KEY = 'stop_rewarding'
 /** Followed by the other party's id: the local time of the last message received from that party. */
@@ -9,21 +11,6 @@ export const REWARD_WINDOW_MS = 120000
 export const STOP_REWARDING_MS = 86400000
 
 export const REWARD_LIMIT_TEXT = '次数达到上限'
-
-const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
-
-/** "yyyy-MM-dd HH:mm:ss" in the phone's time zone, as ms; null when it is not such a time. */
-export function parseLocalTime(value: unknown): number | null {
-  if (typeof value !== 'string') return null
-  const m = LOCAL_TIME.exec(value.trim())
-  if (!m) return null
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  // new Date rolls 2024-02-31 over into March; such a text is no time at all
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || date.getHours() !== h
-    || date.getMinutes() !== mi || date.getSeconds() !== s) return null
-  return date.getTime()
-}
 
 export interface RewardDecision {
   /** The stored limit time is over (or unreadable) and goes. */

@@ -2,6 +2,7 @@
 // each list shows, over the one paged-list piece.
 
 import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { REQUEST_FAILED_TEXT } from '@/utils/request'
 import { answerMessage, readPage } from '@/utils/envelope'
 import { itemsOf, usePagedList, type PageAnswer, type PagedListState } from '@/utils/pagedList'
 import { readCounsellorItem, toCounsellorCard, type CounsellorCard, type CounsellorItem } from './card'
@@ -47,6 +48,6 @@ export function useCounsellorList(o: CounsellorListOptions): PagedListState<Coun
     map: (item) => toCounsellorCard(item),
     onEmpty: () => toast(typeof o.emptyText === 'function' ? o.emptyText() : o.emptyText),
     onRefused: (answer) => toast(refusedText(answer)),
-    onFailed: () => toast('网络请求失败'),
+    onFailed: () => toast(REQUEST_FAILED_TEXT),
   })
 }

@@ -5,6 +5,7 @@ import { CONFIRM_ORDER_PAGE, routeUrl } from '@/routes'
 import { fenToText, yuanToFen } from '@/utils/money'
 import type { ServiceProduct } from '@/utils/types'
 import { isCounsellorRole, isSpecialVisitorRole, isVisitorRole } from '@/utils/roles'
+import { isWelfareService, SERVICE_TYPE, SERVICE_TYPE_NAME } from '@/utils/serviceTypes'
 
 
 /** Careful, persisted: true under this key marks this phone as the caller of that order's voice call. */
@@ -15,12 +16,10 @@ export const NO_ORDER = '0'
 export const TEXT_ORDER = '1'
 export const VOICE_ORDER = '2'
 
-const TAB_LABELS: Record<number, string> = { 0: '文字', 1: '语音', 4: '公益语音', 5: '公益文字' }
+/** The services the order popup offers a tab for. */
+const TAB_TYPES: readonly number[] = [SERVICE_TYPE.text, SERVICE_TYPE.voice, SERVICE_TYPE.welfareVoice, SERVICE_TYPE.welfareText]
 
-export function isPublicService(type: unknown): boolean {
-  const n = Number(type)
-  return n === 4 || n === 5
-}
+export const isPublicService = isWelfareService
 
 /** One tab of the order popup; each keeps its own multiplier. */
 export interface ServiceTab {
@@ -36,7 +35,7 @@ export interface ServiceTab {
 
 export function serviceTabLabel(type: unknown): string {
   const n = Number(type)
-  return Object.hasOwn(TAB_LABELS, n) ? TAB_LABELS[n] : ''
+  return TAB_TYPES.includes(n) ? SERVICE_TYPE_NAME[n] : ''
 }
 
 const numberOr0 = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)

@@ -5,7 +5,7 @@ import { reactive, ref } from 'vue'
 import { navigateBack, onUnload } from '@/platform/router'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { isCancelledPick, ossUpload } from '@/utils/ossUpload'
-import { requestEnvelope } from '@/utils/request'
+import { REQUEST_FAILED_TEXT, requestEnvelope } from '@/utils/request'
 import { withQuery } from '@/utils/url'
 import {
   answerOutcome, loadApplication, readAccountApplication, type ApplicantForm, type IdentityPictures, type LoadedApplication,
@@ -97,7 +97,7 @@ export function useApplicationForm(start: Partial<ApplicantForm> = {}) {
       leaveTimer = setTimeout(() => { navigateBack().catch(() => {}) }, 2000)
     } catch {
       hideLoading()
-      toast('网络请求失败')
+      toast(REQUEST_FAILED_TEXT)
     } finally {
       if (!filed) sending.value = false
     }

@@ -3,6 +3,7 @@
 
 import type { Ref } from 'vue'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { REQUEST_FAILED_TEXT } from '@/utils/request'
 import { answerOutcome } from './application'
 
 type Answer = Parameters<typeof answerOutcome>[0]
@@ -20,7 +21,7 @@ export async function sendDecision(
     taken()
   } catch {
     hideLoading()
-    toast('网络请求失败')
+    toast(REQUEST_FAILED_TEXT)
   } finally {
     sending.value = false
   }

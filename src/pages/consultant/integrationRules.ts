@@ -2,6 +2,7 @@
 
 import { picList } from '@/utils/pictures'
 import { isRecord, readFields } from '@/utils/envelope'
+import { SOURCE_TYPE_NAME } from '@/utils/pointSources'
 import { fullAddress } from './application'
 
 export interface IntegrationApply {
@@ -27,14 +28,11 @@ export function readIntegrationApply(data: unknown): Partial<IntegrationApply> |
     : null
 }
 
-const SOURCE_TYPES: Record<number, string> = {
-  0: '分享APP', 1: '管理员操作', 2: '发布动态', 3: '及时响应', 4: '应用市场好评', 5: '应用推广', 6: '公益时长兑换', 7: '咨询抵扣',
-}
 const CHANGE_TYPES: Record<number, string> = { 0: '申请增加', 1: '系统奖励', 2: '系统扣除', 3: '消费支出' }
 export const AWAITING = 3
 
 export function sourceTypeText(v: unknown): string {
-  return typeof v === 'number' && v in SOURCE_TYPES ? SOURCE_TYPES[v] : `类型${String(v ?? '')}`
+  return typeof v === 'number' && v in SOURCE_TYPE_NAME ? SOURCE_TYPE_NAME[v] : `类型${String(v ?? '')}`
 }
 
 export function changeTypeText(v: unknown): string {

@@ -9,7 +9,8 @@ import { topPage } from '@/platform/router'
 import { FILE_BASE } from '@/config'
 import FollowList from './FollowList.vue'
 import FansList from '../fans/FansList.vue'
-import { dateBeforeT, fanRow, followRow } from './people'
+import { serviceDate } from '@/utils/serviceTime'
+import { fanRow, followRow } from './people'
 
 const ok = (data: unknown): FakeReply => ({ data: { code: 200, message: '', data } })
 
@@ -19,7 +20,7 @@ describe('rows', () => {
     ['a text without "T"', '2027-01-05 09:30:00', ''],
     ['nothing', undefined, ''],
   ])('%s shows %j', (_, text, expected) => {
-    expect(dateBeforeT(text)).toBe(expected)
+    expect(serviceDate(text)).toBe(expected)
   })
 
   it('take the fields of each list', () => {

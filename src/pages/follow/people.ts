@@ -1,5 +1,6 @@
 import { withQuery } from '@/utils/url'
 import { readFields } from '@/utils/envelope'
+import { serviceDate } from '@/utils/serviceTime'
 
 type Id = number | string
 
@@ -30,21 +31,16 @@ export interface PersonRow {
 
 export const PEOPLE_PAGE_SIZE = 20
 
-export function dateBeforeT(text: string | null | undefined): string {
-  const at = (text ?? '').indexOf('T')
-  return at < 0 ? '' : (text as string).slice(0, at)
-}
-
 /** A row of a follow answer; anything missing (or an entry that is no record) reads as ''. */
 export function followRow(raw: FollowItem | unknown): PersonRow {
   const item = readFields(raw, { star: 'id', starIcon: 'text', starNickname: 'text', gmtCreate: 'text' })
-  return { id: item.star ?? '', avatar: item.starIcon ?? '', name: item.starNickname ?? '', time: dateBeforeT(item.gmtCreate) }
+  return { id: item.star ?? '', avatar: item.starIcon ?? '', name: item.starNickname ?? '', time: serviceDate(item.gmtCreate) }
 }
 
 /** A row of a fans answer, read as a follow row is. */
 export function fanRow(raw: FanItem | unknown): PersonRow {
   const item = readFields(raw, { fans: 'id', fansIcon: 'text', fansNickname: 'text', gmtCreate: 'text' })
-  return { id: item.fans ?? '', avatar: item.fansIcon ?? '', name: item.fansNickname ?? '', time: dateBeforeT(item.gmtCreate) }
+  return { id: item.fans ?? '', avatar: item.fansIcon ?? '', name: item.fansNickname ?? '', time: serviceDate(item.gmtCreate) }
 }
 
 export type PeopleKind = 'follow' | 'fans'

@@ -28,6 +28,12 @@ describe('a row of the order list', () => {
   })
 
   it.each([
+    [0, '文字'], [1, '语音通话'], [2, '文字套餐'], [3, '语音套餐'], [4, '公益语音'], [5, '公益文字'], [6, ''],
+  ])('service type %i reads %j', (serverType, serviceText) => {
+    expect(toOrderRow(order({ serverType }), 10001).serviceText).toBe(serviceText)
+  })
+
+  it.each([
     [1, 10001, { refund: true, use: true, comment: false }],
     [2, 10001, { refund: true, use: false, comment: true }],
     [3, 10001, { refund: false, use: false, comment: true }],

@@ -6,6 +6,7 @@ import { COMMENT_PAGE, routeUrl } from '@/routes'
 import { yuanText, yuanToFen } from '@/utils/money'
 import { decodeQueryValue } from '@/utils/url'
 import { isRecord, readFields } from '@/utils/envelope'
+import { SERVICE_TYPE, SERVICE_TYPE_NAME } from '@/utils/serviceTypes'
 
 type Id = number | string
 
@@ -50,9 +51,8 @@ export interface UserOrder {
 export const ORDER_STATUS_TEXT: Record<number, string> = {
   0: '待付款', 1: '待服务', 2: '待评价', 3: '已完成', 4: '已关闭', 5: '已提交退款',
 }
-export const SERVICE_TYPE_TEXT: Record<number, string> = {
-  0: '文字', 1: '语音通话', 2: '文字套餐', 3: '语音套餐', 4: '公益语音', 5: '公益文字',
-}
+/** The order list calls a voice service a call. */
+export const SERVICE_TYPE_TEXT: Record<number, string> = { ...SERVICE_TYPE_NAME, [SERVICE_TYPE.voice]: '语音通话' }
 
 export const REFUND_REQUESTED = 5
 

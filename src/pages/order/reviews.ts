@@ -1,5 +1,6 @@
 import { isRecord, readFields } from '@/utils/envelope'
 import { picList } from '@/utils/pictures'
+import { serviceDate } from '@/utils/serviceTime'
 
 type Id = number | string
 
@@ -53,7 +54,7 @@ export function toShownReview(r: ListedReview): ShownReview {
     userAvatar: r.memberIcon ?? '',
     username: r.memberNickName ?? '',
     rating: Number(r.star) || 0,
-    time: (r.gmtCreate ?? '').split('T')[0],
+    time: serviceDate(r.gmtCreate),
     content: r.content ?? '',
     images: picList(r.pics),
     hidden: false,

@@ -99,6 +99,7 @@ describe('times', () => {
     ['the same day of another month', '2027-04-20 09:05:00', '04-20 09:05'],
     ['another year', '2026-05-20 09:05:00', '2026-05-20'],
     ['a text that is no local time', 'gestern', 'gestern'],
+    ['a day that does not exist', '2027-02-31 09:05:00', '2027-02-31 09:05:00'],
     ['nothing', '', ''],
   ])('a row changed %s shows %s', (_name, time, expected) => {
     expect(timeLabel(time, now)).toBe(expected)

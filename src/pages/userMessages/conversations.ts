@@ -7,6 +7,7 @@ import { SYSTEM_SENDER, TYPE_PICTURE, TYPE_VOICE } from '@/utils/messageCodes'
 import { countdownKey, inboxKey, receiptsKey, voiceCallKey } from '@/mixins/dispatcher'
 import { historyKey, imageCountKey, takenIdsKey } from '@/components/ChatMain/messageStore'
 import { lastTimeKey } from '@/components/chat-footer/reward'
+import { formatLocalTime, parseLocalTime } from '@/utils/localTime'
 
 /** One conversation of the list, one per other party. Careful: persisted under "messages_" + own id. */
 export interface ConversationEntry {
@@ -60,28 +61,16 @@ export function countOf(value: unknown): number {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
-/** "yyyy-MM-dd HH:mm:ss" in the phone's local time. */
-export function formatLocalTime(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  )
-}
-
-function readLocalTime(text: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
-  if (!m) return undefined
-  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6])
-  return Number.isNaN(d.getTime()) ? undefined : d
-}
+export { formatLocalTime }
 
 /**
  * The time a row shows: the clock for today, month and day with the clock this year, the date before that.
  * A stored text that is not a local time is shown as it is.
  */
 export function timeLabel(time: string, now: Date): string {
-  const d = readLocalTime(typeof time === 'string' ? time : '')
-  if (!d) return typeof time === 'string' ? time : ''
+  const ms = parseLocalTime(time)
+  if (ms === null) return typeof time === 'string' ? time : ''
+  const d = new Date(ms)
   const clock = `${pad(d.getHours())}:${pad(d.getMinutes())}`
   if (d.getFullYear() !== now.getFullYear()) return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
   if (d.getMonth() === now.getMonth() && d.getDate() === now.getDate()) return clock

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { applyProblem, applyUrl, isShareLink, keptPictures, readApplyQuery, type ApplyState } from './pointRequest'
-import { inviteAvatar, inviteDate, shareText } from '../Invite/invite'
+import { serviceDate } from '@/utils/serviceTime'
+import { inviteAvatar, shareText } from '../Invite/invite'
 
 const state = (o: Partial<ApplyState> = {}): ApplyState => ({
   isMain: 1, ossImageUrls: ['integration/a.png'], isUploading: false, sourceType: 5, tgurl: 'https://x.example/p', signedIn: true, ...o,
@@ -48,7 +49,7 @@ describe('an invited friend', () => {
   })
 
   it('shows the date before the "T", none without one, and names the signed-in account in the share text', () => {
-    expect([inviteDate('2027-01-10T10:00:00+08:00'), inviteDate('2027-01-10 10:00')]).toEqual(['2027-01-10', ''])
+    expect([serviceDate('2027-01-10T10:00:00+08:00'), serviceDate('2027-01-10 10:00')]).toEqual(['2027-01-10', ''])
     expect(shareText(10001)).toContain('填写您的账号:10001,可以实现同样的效果。')
   })
 })

@@ -2,11 +2,12 @@
 // their order, and the request.
 
 import type { PageQuery } from '@/platform/router'
+import { SOURCE_TYPE } from '@/utils/pointSources'
 import { decodeQueryValue, withQuery } from '@/utils/url'
 
-/** Careful: the service's source types. */
-export const SOURCE_STORE_REVIEW = 4
-export const SOURCE_PROMOTION = 5
+/** The kinds this page serves. */
+export const SOURCE_STORE_REVIEW: number = SOURCE_TYPE.storeReview
+export const SOURCE_PROMOTION: number = SOURCE_TYPE.promotion
 export const MAX_IMAGES = 1
 
 export const GUIDE_TEXTS: Record<number, string> = {

@@ -3,6 +3,7 @@
 import { PLACEHOLDER_IMAGE_URL } from '@/config'
 import { isRecord, readFields } from '@/utils/envelope'
 import { fileUrl } from '@/utils/format'
+import { serviceDate } from '@/utils/serviceTime'
 
 /** One item of GET /member/center/I/invited. */
 export interface InvitedFriend {
@@ -32,15 +33,8 @@ export function inviteAvatar(icon: string | null | undefined): string {
   return fileUrl(icon)
 }
 
-/** The date is the text before the first "T"; a value without one shows no date. */
-export function inviteDate(gmtCreate: string | null | undefined): string {
-  const text = gmtCreate ?? ''
-  const at = text.indexOf('T')
-  return at < 0 ? '' : text.slice(0, at)
-}
-
 export function toInviteRow(f: InvitedFriend): InviteRow {
-  return { avatar: inviteAvatar(f.icon), name: f.nickname ?? '', date: inviteDate(f.gmtCreate) }
+  return { avatar: inviteAvatar(f.icon), name: f.nickname ?? '', date: serviceDate(f.gmtCreate) }
 }
 
 export function shareText(accountId: unknown): string {

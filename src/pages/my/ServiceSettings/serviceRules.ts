@@ -1,5 +1,6 @@
 import { readFields, readEnvelope, recordsOf, type FieldsOf } from '@/utils/envelope'
 import { ROLE, roleCode } from '@/utils/roles'
+import { SERVICE_TYPE, SERVICE_TYPE_NAME } from '@/utils/serviceTypes'
 
 // The four service slots of a counsellor, their price and points rules, and what a save sends.
 
@@ -30,10 +31,10 @@ export interface ServiceSlot {
 export const MINUTE_CHOICES = [30, 45, 60]
 
 const SLOTS: Pick<ServiceSlot, 'name' | 'type' | 'group'>[] = [
-  { name: '公益文字', type: 5, group: 'welfare' },
-  { name: '公益语音', type: 4, group: 'welfare' },
-  { name: '文字', type: 0, group: 'formal' },
-  { name: '语音', type: 1, group: 'formal' },
+  { name: SERVICE_TYPE_NAME[SERVICE_TYPE.welfareText], type: SERVICE_TYPE.welfareText, group: 'welfare' },
+  { name: SERVICE_TYPE_NAME[SERVICE_TYPE.welfareVoice], type: SERVICE_TYPE.welfareVoice, group: 'welfare' },
+  { name: SERVICE_TYPE_NAME[SERVICE_TYPE.text], type: SERVICE_TYPE.text, group: 'formal' },
+  { name: SERVICE_TYPE_NAME[SERVICE_TYPE.voice], type: SERVICE_TYPE.voice, group: 'formal' },
 ]
 
 export function defaultSlots(): ServiceSlot[] {
