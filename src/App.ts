@@ -13,6 +13,7 @@ import { holdAddress } from '@/utils/heldAddress'
 import { HAS_LOGIN_KEY, SEND_SMS_CODE_KEY, TOKEN_KEY, storedToken } from '@/utils/session'
 import type { PushPayload } from '@/utils/types'
 import { bus, EVENT_FETCH_UNREAD_COUNT } from '@/utils/events'
+import { signedInAccount } from '@/utils/conversation'
 import { fetchTalent, getAvailableTalent, getEvidenceTypes } from '@/mixins/dictionaries'
 import { changeHideStatus } from '@/mixins/hidden'
 import { splitPushText } from '@/mixins/liveMessages'
@@ -68,7 +69,7 @@ function deliver(m: Dispatcher, p: Partial<PushPayload> | undefined): boolean {
 function dispatch(p: Partial<PushPayload> | undefined): boolean {
   if (dispatcher) return deliver(dispatcher, p)
   // the dispatcher's own first check, made here so that an untaken push is never queued
-  if (!storedToken()) return false
+  if (!storedToken() || signedInAccount() === '') return false
   waiting.push(p ?? {})
   void loadDispatcher()
   return true

@@ -28,6 +28,7 @@ const beenRead = () => fake.http.requests.filter((r) => r.path.endsWith('/im/bee
 beforeEach(() => {
   fake = installFakePlatform()
   storage.set('token', 'Bearer t')
+  storage.set('userInfo', { id: 10005 })
   fake.http.on('POST', '/im/beenRead', () => ({ data: 1 }))
   changeHideStatus(false)
 })
