@@ -58,7 +58,7 @@ test('messages sent while the sign-in had ended reach the chat once after the ne
   const sent = texts('签退后', 5)
   await counsellorWrites(request, token, visitor.id, sent)
   // Then her phone files nothing for anyone
-  await expect.poll(async () => (await readStore<unknown[]>(visitor.page, `msgList_${counsellor.id}`)) ?? []).toEqual([])
+  await expect.poll(async () => (await readStore<unknown[]>(visitor.page, `msgList_${counsellor.id}@${visitor.id}`)) ?? []).toEqual([])
 
   // When she signs in again
   await login.getByPlaceholder('请输入手机号').fill(phones.visitor)
@@ -101,7 +101,7 @@ test('messages arriving while the app reloads reach the chat once', async ({ bro
   // When the counsellor writes thirty texts and the visitor's app reloads while they come in
   const sent = texts('刷新中', 30)
   const writing = counsellorWrites(request, token, visitor.id, sent)
-  await expect.poll(async () => ((await readStore<unknown[]>(visitor.page, `msgList_${counsellor.id}`)) ?? []).length).toBeGreaterThan(3)
+  await expect.poll(async () => ((await readStore<unknown[]>(visitor.page, `msgList_${counsellor.id}@${visitor.id}`)) ?? []).length).toBeGreaterThan(3)
   await visitor.page.reload()
   await writing
   await expectOnPage(visitor.page, 'pages/home/home')

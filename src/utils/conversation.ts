@@ -168,14 +168,15 @@ export function formatLocalTime(date: Date): string {
 
 /** A message announced while no list counted it: the last of its sender's, and how many of them count. */
 export interface UnlistedSender {
+  sender: string
   last: Pick<ChatMessage, 'id' | 'type' | 'botContent' | 'isDecrypted'>
   count: number
   /** Local time text of the last one. */
   time: string
 }
 
-/** Sender id to what came from it, in the order the senders last sent. */
-export type Unlisted = Record<string, UnlistedSender>
+/** One per sender, in the order the senders last sent (a list: a record would put numeric ids in their own order). */
+export type Unlisted = UnlistedSender[]
 
 let listsOpen = 0
 
@@ -194,36 +195,39 @@ export function attachConversationList(): () => void {
   }
 }
 
-/** Adds one announced record to what waits for the list. */
-export function withUnlisted(stored: unknown, record: ChatMessage, time: string): Unlisted {
-  const map: Unlisted = isUnlisted(stored) ? { ...stored } : {}
-  const sender = String(record.id)
-  const before = map[sender]
-  delete map[sender]
-  map[sender] = {
-    last: { id: record.id, type: record.type, botContent: record.botContent, isDecrypted: record.isDecrypted },
-    count: (before?.count ?? 0) + (record.isDecrypted === true ? 1 : 0),
-    time,
-  }
-  return map
+function isUnlistedSender(v: unknown): v is UnlistedSender {
+  if (typeof v !== 'object' || v === null) return false
+  const u = v as Partial<UnlistedSender>
+  return typeof u.sender === 'string' && typeof u.last === 'object' && u.last !== null
 }
 
-function isUnlisted(value: unknown): value is Unlisted {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+function readUnlisted(stored: unknown): Unlisted {
+  return Array.isArray(stored) ? stored.filter(isUnlistedSender) : []
+}
+
+/** Adds one announced record to what waits for the list. */
+export function withUnlisted(stored: unknown, record: ChatMessage, time: string): Unlisted {
+  const sender = String(record.id)
+  const list = readUnlisted(stored)
+  const before = list.find((u) => u.sender === sender)
+  return [
+    ...list.filter((u) => u !== before),
+    {
+      sender,
+      last: { id: record.id, type: record.type, botContent: record.botContent, isDecrypted: record.isDecrypted },
+      count: (typeof before?.count === 'number' ? before.count : 0) + (record.isDecrypted === true ? 1 : 0),
+      time,
+    },
+  ]
 }
 
 /** What waits for the account's list, taken: the list counts it now. */
 export function takeUnlisted(account: string = signedInAccount()): Unlisted {
   const key = accountKey('unlisted', account)
   const stored = storage.get(key)
-  if (stored === undefined) return {}
+  if (stored === undefined) return []
   storage.remove(key)
-  if (!isUnlisted(stored)) return {}
-  const out: Unlisted = {}
-  for (const [sender, v] of Object.entries(stored)) {
-    if (typeof v === 'object' && v !== null && typeof (v as UnlistedSender).last === 'object') out[sender] = v as UnlistedSender
-  }
-  return out
+  return readUnlisted(stored)
 }
 
 /**

@@ -70,8 +70,8 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
 
   /** What was filed for the account while no list was there (a card before the tab was built): counted now. */
   function takeInUnlisted(id: string) {
-    const waiting = Object.entries(takeUnlisted(id))
-    for (const [sender, u] of waiting) apply(sender, u.last, u.count, u.time)
+    const waiting = takeUnlisted(id)
+    for (const u of waiting) apply(u.sender, u.last, countOf(u.count), typeof u.time === 'string' ? u.time : formatLocalTime(now()))
     if (waiting.length > 0) updateBadge()
   }
 

@@ -7,6 +7,7 @@ import { tabBarBadge, topPage } from '@/platform/router'
 import { bus } from '@/utils/events'
 import type { ChatMessage } from '@/utils/types'
 import type { ConversationEntry } from './conversations'
+import { fileMessage } from '@/utils/conversation'
 import UserMessages from './userMessages.vue'
 
 const ME = 10002
@@ -469,5 +470,59 @@ describe('long press and delete', () => {
     await flushAll()
     expect(stored()).toEqual([])
     expect(wrapper.findAll('.conversation')).toHaveLength(0)
+  })
+})
+
+describe('messages filed while no list is there to count them', () => {
+  const refund = (id: number) =>
+    text(0, `OrderReturnApply:${JSON.stringify({ id, orderId: `9${id}`, returnName: '晴天', reason: '临时有事', minute: '10' })}`)
+  const REFUND_LINE = '您有一个退款申请，点此进行处理。（若24小时内没有处理，系统将自动审核通过。）'
+
+  it('two refund cards filed before the tab is built list the system conversation with 2 unread, its preview and the badge', async () => {
+    // the service's counts know nothing of cards
+    unreadMap = { '10001': 1 }
+    storage.set('messages_10002', [entry(10001)])
+    fileMessage(refund(1))
+    fileMessage(refund(2))
+    const { wrapper } = await open()
+    expect(stored().map((e) => [e.id, e.name, e.text, e.unread])).toEqual([
+      [10001, 'n10001', 'old', 1],
+      [0, '系统消息', REFUND_LINE, 2],
+    ])
+    expect(rows(wrapper)[1]).toContain(REFUND_LINE)
+    expect(tabBarBadge(1)).toBe('3')
+    expect(fake.device.badge).toBe(3)
+    expect(storage.get('totalUnread@10002')).toBe(3)
+  })
+
+  it('are counted once: a page built again does not count them a second time, nor does a card that comes while it is up', async () => {
+    fileMessage(refund(1))
+    const first = await open()
+    first.unload()
+    const { wrapper } = await open()
+    fileMessage(refund(2))
+    await flushAll()
+    expect(stored().map((e) => [e.id, e.unread])).toEqual([[0, 2]])
+    expect(wrapper.get('.conversation__count').text()).toBe('2')
+  })
+
+  it('stay with the account they were filed for: another account\'s list does not take them', async () => {
+    fileMessage(refund(1))
+    signIn(10005)
+    await open()
+    expect(stored(10005)).toEqual([])
+    expect(tabBarBadge(1)).toBeUndefined()
+    signIn(ME)
+    bus.emit('switchAccount')
+    await flushAll()
+    expect(stored().map((e) => [e.id, e.unread])).toEqual([[0, 1]])
+  })
+
+  it('a chat message from a sender with an entry is counted by the service, not twice', async () => {
+    unreadMap = { '10001': 2 }
+    storage.set('messages_10002', [entry(10001, { unread: 1 })])
+    fileMessage(text(10001, '第二条'))
+    await open()
+    expect(stored().map((e) => [e.id, e.text, e.unread])).toEqual([[10001, '第二条', 2]])
   })
 })
