@@ -13,7 +13,7 @@ import { holdAddress } from '@/utils/heldAddress'
 import { HAS_LOGIN_KEY, SEND_SMS_CODE_KEY, TOKEN_KEY, storedToken } from '@/utils/session'
 import type { PushPayload } from '@/utils/types'
 import { bus, EVENT_FETCH_UNREAD_COUNT } from '@/utils/events'
-import { signedInAccount } from '@/utils/conversation'
+import { showStoredUnread, signedInAccount } from '@/utils/conversation'
 import { fetchTalent, getAvailableTalent, getEvidenceTypes } from '@/mixins/dictionaries'
 import { changeHideStatus } from '@/mixins/hidden'
 import { splitPushText } from '@/mixins/liveMessages'
@@ -154,7 +154,11 @@ function resyncUnreadCounts(): void {
 
 export function onLaunch(): void {
   if (!storedToken()) void replaceWithLogin()
-  else void loadDispatcher()
+  else {
+    void loadDispatcher()
+    // the messages tab is built only when it is first shown: until then its badge is what it counted last
+    showStoredUnread()
+  }
   log.log('App Launch')
   void getEvidenceTypes()
   void fetchTalent()

@@ -17,6 +17,9 @@
 
 import { storage } from '@/platform/storage'
 import { createLog } from '@/platform/log'
+import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
+import { setAppBadge } from '@/platform/device'
+import { MESSAGES_PAGE, tabIndexOf } from '@/routes'
 import { bus, EVENT_MESSAGE_RECEIVED } from './events'
 import { HISTORY_PREFIX, INBOX_PREFIX } from './chatLists'
 import { storedUserInfo } from './session'
@@ -231,6 +234,22 @@ export function takeUnlisted(account: string = signedInAccount()): Unlisted {
 }
 
 /**
+ * The messages tab's badge while no list keeps it (the app started on another tab, a card came meanwhile): what the
+ * list counted last and what was filed since. The list puts the service's counts on it once it is built.
+ */
+export function showStoredUnread(account: string = signedInAccount()): void {
+  if (account === '') return
+  const counted = Number(storage.get(accountKey('totalUnread', account)))
+  let total = Number.isFinite(counted) && counted > 0 ? counted : 0
+  for (const u of readUnlisted(storage.get(accountKey('unlisted', account)))) {
+    if (typeof u.count === 'number' && Number.isFinite(u.count) && u.count > 0) total += u.count
+  }
+  if (total > 0) setTabBarBadge(tabIndexOf(MESSAGES_PAGE), String(total))
+  else removeTabBarBadge(tabIndexOf(MESSAGES_PAGE))
+  setAppBadge(total)
+}
+
+/**
  * Files a message that reached the phone for the signed-in account (a push, a missed call): its sender's last time,
  * the announcement to the conversation list, and the record at the end of the sender's inbox.
  */
@@ -241,6 +260,7 @@ export function fileMessage(record: ChatMessage, now: Date = new Date()): void {
   if (listsOpen === 0 && account !== '') {
     const key = accountKey('unlisted', account)
     storage.set(key, withUnlisted(storage.get(key), record, formatLocalTime(now)))
+    showStoredUnread(account)
   }
   bus.emit(EVENT_MESSAGE_RECEIVED, record)
   // the record alone is written: the inbox may hold thousands and need not even be read in
