@@ -250,10 +250,10 @@ test('a system card opens the review screen it names and is then marked handled'
 
   // When the service sends an application to review
   await devPush(request, { to: admin.id, from: 0, type: 2, content: 'accountDetail:57' })
-  // Then the system conversation shows it as unread, without a preview
+  // Then the system conversation shows it as unread, previewed by the card's line
   const row = conversationRow(admin.page, '系统消息')
   await expect(row.locator('.conversation__count')).toHaveText('1')
-  await expect(row.locator('.conversation__text')).toHaveText('')
+  await expect(row.locator('.conversation__text')).toHaveText('你有一个咨询师/特殊来访的申请待审核')
   await expect(messagesBadge(admin.page)).toHaveText('1')
 
   // When the administrator opens the system conversation

@@ -56,6 +56,26 @@ describe('read receipts', () => {
   })
 })
 
+describe('the account a push is filed for', () => {
+  it.each([
+    ['no sign-in', { token: undefined, userInfo: undefined }],
+    ['a token but no account', { token: 'Bearer t', userInfo: undefined }],
+    ['an account without an id', { token: 'Bearer t', userInfo: { nickname: 'x' } }],
+  ])('with %s the push is not taken and nothing is filed for anyone', (_name, keys) => {
+    storage.remove('token')
+    storage.remove('userInfo')
+    for (const [k, v] of Object.entries(keys)) if (v !== undefined) storage.set(k, v)
+    expect(handleMessage(7, 2, nextId(), enc('你好'))).toBe(false)
+    expect(storage.keys().filter((k) => k.startsWith('msgList_'))).toEqual([])
+  })
+
+  it('files into the signed-in account\'s inbox, and no other account\'s', () => {
+    handleMessage(7, 2, nextId(), enc('你好'))
+    expect(storage.get<ChatMessage[]>('msgList_7@10005')?.map((m) => m.botContent)).toEqual(['你好'])
+    expect(storage.keys().filter((k) => k.startsWith('msgList_'))).toEqual(['msgList_7@10005'])
+  })
+})
+
 describe('ordinary messages', () => {
   it('files a decrypted record at the end of the sender inbox and announces it', () => {
     const received = heard('messageReceived')
