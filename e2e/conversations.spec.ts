@@ -131,3 +131,49 @@ test('after a log-out another account on the same phone sees none of the first o
   await expect(top(counsellor.page).getByText('老师，上次说到的事情')).toBeVisible()
   await expect(top(counsellor.page).getByText('我记得，慢慢说')).toBeVisible()
 })
+
+test('what an older build kept for every account goes to the account signed in at the first start, and to no other', async ({ browser }) => {
+  // Given a counsellor's phone that holds a conversation the way an older build kept it, for whoever signed in
+  const counsellor = await openPhone(browser, phones.counsellor)
+  const at = Date.now() - 60_000
+  const older = [
+    { id: 10001, type: 2, msgId: 'OLD1', botContent: '旧版本里的话', userContent: '', timestamp: at, avatar: '', isDecrypted: true, status: 'read' },
+    { id: Number(counsellor.id), type: 2, msgId: 'OLD2', botContent: '', userContent: '旧版本里的回答', timestamp: at + 1000, avatar: '', isDecrypted: true, status: 'read' },
+  ]
+  await counsellor.page.evaluate((history) => new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('hoviane')
+    open.onerror = () => reject(open.error)
+    open.onsuccess = () => {
+      const tx = open.result.transaction('kv', 'readwrite')
+      tx.objectStore('kv').put(JSON.stringify(history), 'his_msgList_10001')
+      tx.objectStore('kv').put('["OLD2"]', 'readedMsgIds_10001')
+      tx.oncomplete = () => resolve()
+      tx.onerror = () => reject(tx.error)
+    }
+  }), older)
+
+  // When the app starts again
+  await counsellor.page.reload()
+  await expectOnPage(counsellor.page, 'pages/home/home')
+  // Then the conversation is his, under his own keys
+  await expectStored<unknown[]>(counsellor.page, `his_msgList_10001@${counsellor.id}`, (v) => Array.isArray(v) && v.length === 2)
+  await expectStored(counsellor.page, 'his_msgList_10001', (v) => v === undefined)
+  await expectStored(counsellor.page, `readedMsgIds_10001@${counsellor.id}`, (v) => v === '["OLD2"]')
+  // and his chat with the visitor shows it
+  const chat = `/#/pages/chat/chat?id=10001&nickname=${encodeURIComponent(VISITOR_NAME)}&avatar=&role=1`
+  await counsellor.page.goto(chat)
+  await expectOnPage(counsellor.page, 'pages/chat/chat')
+  await expect(top(counsellor.page).getByText('旧版本里的话')).toBeVisible()
+  await expect(top(counsellor.page).getByText('旧版本里的回答')).toBeVisible()
+
+  // When he signs out and the special visitor signs in on the same phone and opens a chat with the same visitor
+  await counsellor.page.goBack()
+  await logOut(counsellor.page)
+  await login(counsellor.page, phones.special)
+  await counsellor.page.goto(chat)
+  await expectOnPage(counsellor.page, 'pages/chat/chat')
+  // Then she sees none of it
+  await expect(top(counsellor.page).locator('.chat-main')).toBeVisible()
+  await expect(top(counsellor.page).getByText('旧版本里的话')).toHaveCount(0)
+  await expect(top(counsellor.page).getByText('旧版本里的回答')).toHaveCount(0)
+})

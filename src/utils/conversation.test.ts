@@ -6,7 +6,7 @@ import type { ChatMessage } from './types'
 import './chatLists'
 import {
   UNPLACED, accountKey, attachConversationList, conversationKey, conversationKeys, fileMessage, moveSharedConversations,
-  placeConversations, readKey, removeConversation, removeShownHistories, takeUnlisted, type Family,
+  placeConversations, readKey, removeConversation, removeShownHistories, showStoredUnread, takeUnlisted, type Family,
 } from './conversation'
 
 let fake: FakePlatform
@@ -204,5 +204,28 @@ describe('removing', () => {
     for (const key of ['his_msgList_12@1', 'imageCount_12@1', 'msgList_12@1', 'his_msgList_12@2', 'imageCount_12@2']) storage.set(key, 'x')
     removeShownHistories('1')
     expect(storage.keys().sort()).toEqual(['his_msgList_12@2', 'imageCount_12@2', 'msgList_12@1'])
+  })
+})
+
+describe('the messages tab\'s badge while no list keeps it', () => {
+  it('counts what the list counted last and what was filed since, for the signed-in account only', async () => {
+    const { tabBarBadge } = await import('@/platform/router')
+    signIn(10002)
+    storage.set('totalUnread@10002', 3)
+    storage.set('totalUnread@10005', 40)
+    showStoredUnread()
+    expect(tabBarBadge(1)).toBe('3')
+    fileMessage(message(0, 'OrderReturnApply:{}'))
+    fileMessage(message(0, 'OrderReturnApply:{}'))
+    expect(tabBarBadge(1)).toBe('5')
+    expect(fake.device.badge).toBe(5)
+  })
+
+  it('is removed when nothing is unread', async () => {
+    const { tabBarBadge } = await import('@/platform/router')
+    signIn(10002)
+    showStoredUnread()
+    expect(tabBarBadge(1)).toBeUndefined()
+    expect(fake.device.badge).toBe(0)
   })
 })
