@@ -133,8 +133,9 @@ export async function runChatBench(): Promise<Figure[]> {
     const page = await context.newPage()
     await seed(page, base, {
       ...values,
-      [`his_msgList_${PEER}`]: JSON.stringify(history(HISTORY_SIZE, ownId)),
-      [`imageCount_${PEER}`]: HISTORY_SIZE / 20,
+      // the signed-in account's own conversation, as the app keeps it (an older build's JSON text in it)
+      [`his_msgList_${PEER}@${ownId}`]: JSON.stringify(history(HISTORY_SIZE, ownId)),
+      [`imageCount_${PEER}@${ownId}`]: HISTORY_SIZE / 20,
     })
     await page.goto(`${base}/`)
     await page.waitForFunction(() => window.bench?.ready === true)

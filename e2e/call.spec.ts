@@ -82,7 +82,7 @@ test('a voice session: both join through the room, one hangs up, both report the
   // And the called side rings while the caller stays silent
   await counsellorRings
   expect(visitorRang).toEqual([])
-  await expectStored(counsellor.page, `voice_call_info_${visitor.id}`, (r: any) => String(r?.orderId) === order.orderId)
+  await expectStored(counsellor.page, `voice_call_info_${visitor.id}@${counsellor.id}`, (r: any) => String(r?.orderId) === order.orderId)
   await expectStored(visitor.page, `I_initiated_${order.orderId}`, (mark) => mark === undefined, 'the caller mark is read once')
 
   // When the counsellor answers in the room
@@ -131,8 +131,8 @@ test('a voice session: both join through the room, one hangs up, both report the
   // And both leave the call, with no missed call filed, and the visitor may call again with what is left
   await expect(callRoom(visitor.page)).toHaveCount(0)
   await expect(callRoom(counsellor.page)).toHaveCount(0)
-  await expectStored(visitor.page, `voice_call_info_${counsellor.id}`, (r) => r === undefined)
-  await expectStored(counsellor.page, `voice_call_info_${visitor.id}`, (r) => r === undefined)
+  await expectStored(visitor.page, `voice_call_info_${counsellor.id}@${visitor.id}`, (r) => r === undefined)
+  await expectStored(counsellor.page, `voice_call_info_${visitor.id}@${counsellor.id}`, (r) => r === undefined)
   await expect(startVoiceButton(visitor.page)).toBeVisible()
   await expect(peerMessage(visitor.page, MISSED_CALL)).toHaveCount(0)
 })

@@ -93,7 +93,7 @@ test('a text reaches the counsellor\'s list and badge, is read, and the answer c
   // Then the message shows there, and on the visitor's phone it turns read
   await expect(topPage(counsellor.page).getByText('林老师您好，想和您聊聊')).toBeVisible()
   await expectLabel(visitor.page, '林老师您好，想和您聊聊', '已读')
-  await expectStored<number>(counsellor.page, 'totalUnread', (n) => n === 0)
+  await expectStored<number>(counsellor.page, `totalUnread@${counsellor.id}`, (n) => n === 0)
 
   // When the counsellor answers
   await sendText(counsellor.page, '你好，我在，请说')
@@ -250,10 +250,10 @@ test('a system card opens the review screen it names and is then marked handled'
 
   // When the service sends an application to review
   await devPush(request, { to: admin.id, from: 0, type: 2, content: 'accountDetail:57' })
-  // Then the system conversation shows it as unread, without a preview
+  // Then the system conversation shows it as unread, previewed by the card's line
   const row = conversationRow(admin.page, '系统消息')
   await expect(row.locator('.conversation__count')).toHaveText('1')
-  await expect(row.locator('.conversation__text')).toHaveText('')
+  await expect(row.locator('.conversation__text')).toHaveText('你有一个咨询师/特殊来访的申请待审核')
   await expect(messagesBadge(admin.page)).toHaveText('1')
 
   // When the administrator opens the system conversation
@@ -346,7 +346,7 @@ test('a text sent while the network is cut is not lost', async ({ browser, reque
   // Then it reaches the service and the counsellor's phone
   await expect.poll(async () => (await serviceMessages(request, visitor.id, counsellor.id)).map((m) => m.content)).toEqual([text])
   await expectLabel(visitor.page, text, '未读')
-  await expectStored<{ botContent: string }[]>(counsellor.page, `msgList_${visitor.id}`, (inbox) =>
+  await expectStored<{ botContent: string }[]>(counsellor.page, `msgList_${visitor.id}@${counsellor.id}`, (inbox) =>
     Array.isArray(inbox) && inbox.some((m) => m.botContent === text),
   )
 })

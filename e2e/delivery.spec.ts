@@ -58,7 +58,7 @@ test('messages sent while the sign-in had ended reach the chat once after the ne
   const sent = texts('签退后', 5)
   await counsellorWrites(request, token, visitor.id, sent)
   // Then her phone files nothing for anyone
-  await expect.poll(async () => (await readStore<unknown[]>(visitor.page, `msgList_${counsellor.id}`)) ?? []).toEqual([])
+  await expect.poll(async () => (await readStore<unknown[]>(visitor.page, `msgList_${counsellor.id}@${visitor.id}`)) ?? []).toEqual([])
 
   // When she signs in again
   await login.getByPlaceholder('请输入手机号').fill(phones.visitor)
@@ -101,7 +101,7 @@ test('messages arriving while the app reloads reach the chat once', async ({ bro
   // When the counsellor writes thirty texts and the visitor's app reloads while they come in
   const sent = texts('刷新中', 30)
   const writing = counsellorWrites(request, token, visitor.id, sent)
-  await expect.poll(async () => ((await readStore<unknown[]>(visitor.page, `msgList_${counsellor.id}`)) ?? []).length).toBeGreaterThan(3)
+  await expect.poll(async () => ((await readStore<unknown[]>(visitor.page, `msgList_${counsellor.id}@${visitor.id}`)) ?? []).length).toBeGreaterThan(3)
   await visitor.page.reload()
   await writing
   await expectOnPage(visitor.page, 'pages/home/home')
@@ -242,7 +242,7 @@ test('pushes handed out again after their acknowledgements were lost are filed a
   // When the counsellor writes five texts and her phone files them
   const sent = texts('确认丢失', 5)
   await counsellorWrites(request, token, visitor.id, sent)
-  await expect.poll(async () => ((await readStore<unknown[]>(visitor.page, `msgList_${counsellor.id}`)) ?? []).length).toBe(5)
+  await expect.poll(async () => ((await readStore<unknown[]>(visitor.page, `msgList_${counsellor.id}@${visitor.id}`)) ?? []).length).toBe(5)
   await expect(conversationRow(visitor.page, COUNSELLOR_NAME).locator('.conversation__count')).toHaveText('5')
   expect((await serviceMessages(request, counsellor.id, visitor.id)).map((m) => m.delivered)).toEqual(Array(5).fill(0))
   // And her push socket drops and connects again: the service hands all five out again
@@ -251,7 +251,7 @@ test('pushes handed out again after their acknowledgements were lost are filed a
   // Then the service now counts them delivered
   await expectAllDelivered(request, counsellor.id, visitor.id, 5)
   // And her phone keeps each once, and counts five
-  const filed = ((await readStore<{ msgId: string }[]>(visitor.page, `msgList_${counsellor.id}`)) ?? []).map((m) => m.msgId)
+  const filed = ((await readStore<{ msgId: string }[]>(visitor.page, `msgList_${counsellor.id}@${visitor.id}`)) ?? []).map((m) => m.msgId)
   expect(filed).toHaveLength(5)
   expect(new Set(filed).size).toBe(5)
   await expect(conversationRow(visitor.page, COUNSELLOR_NAME).locator('.conversation__count')).toHaveText('5')

@@ -51,14 +51,14 @@ test('pushed messages are filed by sender; receipts and the session start are ke
   const counsellor = '10002'
   const msgId = await devPush(request, { to: me, from: counsellor, type: 2, content: '你好，我在' })
   // Then it lands decrypted in that conversation's inbox, unread
-  await expectStored<any[]>(page, `msgList_${counsellor}`, (list) =>
+  await expectStored<any[]>(page, `msgList_${counsellor}@${me}`, (list) =>
     Array.isArray(list) && list.some((m) => m.msgId === msgId && m.botContent === '你好，我在' && m.status === 'unread'),
   )
 
   // When a read receipt arrives as a message text
   await devPush(request, { to: me, from: counsellor, type: 4, content: 'M1000111,M1000112', form: 'message' })
   // Then the read ids are kept for that peer
-  await expectStored<string>(page, `readedMsgIds_${counsellor}`, (text) => {
+  await expectStored<string>(page, `readedMsgIds_${counsellor}@${me}`, (text) => {
     const ids = text ? JSON.parse(text) : []
     return ids.includes('M1000111') && ids.includes('M1000112')
   })
@@ -71,7 +71,7 @@ test('pushed messages are filed by sender; receipts and the session start are ke
     content: `agreeStartWork:30:202701010001:${counsellor}:4:林老师:defaultIcon/2.jpeg`,
   })
   // Then the countdown record is stored and the chat with the counsellor opens
-  await expectStored<any>(page, `chat_countdown_info_${counsellor}`, (rec) =>
+  await expectStored<any>(page, `chat_countdown_info_${counsellor}@${me}`, (rec) =>
     rec?.duration === 1800 && String(rec?.orderId) === '202701010001' && String(rec?.consultantId) === counsellor,
   )
   await expectOnPage(page, 'pages/chat/chat')

@@ -87,7 +87,7 @@ test('a visitor adds an account with her own picture, switches to it and back', 
   await sendText(page, '换号之前的话')
   await expect(top(page).getByText('换号之前的话')).toBeVisible()
   await page.goBack()
-  await expectStored(page, 'his_msgList_10002', (v) => Array.isArray(v) && JSON.stringify(v).includes('换号之前的话'))
+  await expectStored(page, 'his_msgList_10002@10001', (v) => Array.isArray(v) && JSON.stringify(v).includes('换号之前的话'))
 
   // When she opens her accounts
   await openMeTab(page)
@@ -120,7 +120,7 @@ test('a visitor adds an account with her own picture, switches to it and back', 
   await expect(toastText(page, '切换成功')).toBeVisible()
   await expect(added).toContainText('当前账号')
   await expectStored<{ nickname: string }>(page, 'userInfo', (v) => v?.nickname === name)
-  await expectStored(page, 'his_msgList_10002', (v) => v === undefined)
+  await expectStored(page, 'his_msgList_10002@10001', (v) => v === undefined)
   await top(page).getByRole('button', { name: '返回' }).click()
   await expectOnPage(page, 'pages/userPage/userPage')
   await openMessagesTab(page)

@@ -116,7 +116,7 @@ test('a text session: ordered and paid from the balance, started, agreed to, cou
   // When the visitor asks to start and the counsellor answers "现在开始"
   await startTextSession(visitor.page, counsellor.page)
   // Then the visitor's countdown runs from the 30 minutes bought
-  await expectStored<any>(visitor.page, `chat_countdown_info_${counsellor.id}`, (r) => r?.duration === 1800 && /^\d+$/.test(String(r?.orderId)))
+  await expectStored<any>(visitor.page, `chat_countdown_info_${counsellor.id}@${visitor.id}`, (r) => r?.duration === 1800 && /^\d+$/.test(String(r?.orderId)))
   const first = secondsOf(await countdownTime(visitor.page).textContent() ?? '')
   expect(first).toBeLessThanOrEqual(1800)
   await expect.poll(async () => secondsOf(await countdownTime(visitor.page).textContent() ?? '')).toBeLessThan(first)
@@ -142,7 +142,7 @@ test('a text session: ordered and paid from the balance, started, agreed to, cou
   expect(answer.data.remainingMinute).toBeGreaterThan(minute - 0.1)
   // And the session's chat closes, its record gone, and the chat below offers the start again
   await expect(toastText(visitor.page, '已暂停')).toBeVisible()
-  await expectStored(visitor.page, `chat_countdown_info_${counsellor.id}`, (r) => r === undefined)
+  await expectStored(visitor.page, `chat_countdown_info_${counsellor.id}@${visitor.id}`, (r) => r === undefined)
   await expect(countdown(visitor.page)).toHaveCount(0)
   await expect(fab(visitor.page, '马上畅聊')).toBeVisible()
 })
@@ -165,7 +165,7 @@ test('a text session that runs out reports its end with no minutes left', async 
   const end = await statusReport(report)
   expect(end).toMatchObject({ orderId, minute: 0, answer: { code: 200, data: { remainingMinute: 0 } } })
   await expect(countdown(visitor.page)).toHaveCount(0)
-  await expectStored(visitor.page, `chat_countdown_info_${counsellor.id}`, (r) => r === undefined)
+  await expectStored(visitor.page, `chat_countdown_info_${counsellor.id}@${visitor.id}`, (r) => r === undefined)
   await dialog(visitor.page).getByRole('button', { name: '确定' }).click()
   await expect(dialog(visitor.page)).toHaveCount(0)
 })

@@ -117,6 +117,8 @@ test('a founded studio is passed from the staff card, joined from an invitation 
   await intern.page.goBack()
   await openMessagesTab(intern.page)
   await conversationRow(intern.page, '系统消息').click()
+  // the row previews the card's line too: the card is tapped in the chat, not in the list
+  await expectOnPage(intern.page, 'pages/chat/chat')
   await topPage(intern.page).getByText(`${FOUNDER.name}邀请您加入工作室，点此查看详情`).click()
   await expectOnPage(intern.page, 'pages/studio/answerStudioInvite')
   await topPage(intern.page).getByLabel('同意', { exact: true }).check()

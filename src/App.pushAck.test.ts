@@ -8,6 +8,7 @@ import { setPushDriver, type PushSocketHandlers } from '@/platform/push'
 import { installRouter } from '@/platform/router'
 import { MSG_KEY } from '@/config'
 import { routerOptions } from '@/pages'
+import { inboxKey } from '@/utils/conversation'
 import { startApp } from './App'
 
 const quickRouter = { ...routerOptions, routes: routerOptions.routes.map((r) => ({ ...r, load: () => ({ render: () => null }) })) }
@@ -29,7 +30,7 @@ describe('a push that comes before the dispatcher has loaded', () => {
           close() {},
           send: (text) => {
             sent.push(text)
-            filedAtAck = storage.get('msgList_9')
+            filedAtAck = storage.get(inboxKey(9))
           },
         }
       },
@@ -38,6 +39,7 @@ describe('a push that comes before the dispatcher has loaded', () => {
     await flushAll()
     storage.set('token', 'Bearer t')
     storage.set('hasLogin', true)
+    storage.set('userInfo', { id: 10001 })
     // a first start: nothing loads the dispatcher ahead
     startApp()
     await flushAll()

@@ -25,12 +25,13 @@ describe('pushes that come before the dispatcher has loaded', () => {
 
     push('Q0', 'before the sign-in')
     storage.set('token', 'Bearer t')
+    storage.set('userInfo', { id: 1 })
     push('Q1', 'one')
     push('Q2', 'two')
-    expect(storage.get('msgList_9')).toBeUndefined()
+    expect(storage.get('msgList_9@1')).toBeUndefined()
     // the module's fetch is a real one in the tests, not a microtask
-    await vi.waitFor(() => expect(storage.get('msgList_9')).toBeDefined())
-    const inbox = storage.get<ChatMessage[]>('msgList_9') ?? []
+    await vi.waitFor(() => expect(storage.get('msgList_9@1')).toBeDefined())
+    const inbox = storage.get<ChatMessage[]>('msgList_9@1') ?? []
     expect(inbox.map((m) => [m.msgId, m.botContent])).toEqual([['Q1', 'one'], ['Q2', 'two']])
   })
 })

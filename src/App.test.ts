@@ -171,7 +171,7 @@ describe('show and hide', () => {
 describe('push intake', () => {
   // a signed-in launch fetches the dispatcher; fetched once here, it is there by the time a launch has settled
   beforeAll(() => import('@/mixins/dispatcher'))
-  const inbox = (peer: string) => storage.get<ChatMessage[]>(`msgList_${peer}`) ?? []
+  const inbox = (peer: string) => storage.get<ChatMessage[]>(`msgList_${peer}@1`) ?? []
 
   it('hands an Android message text to the dispatcher as four texts in order', async () => {
     await launch(signedIn)

@@ -13,6 +13,7 @@ import { holdAddress } from '@/utils/heldAddress'
 import { HAS_LOGIN_KEY, SEND_SMS_CODE_KEY, TOKEN_KEY, storedToken } from '@/utils/session'
 import type { PushPayload } from '@/utils/types'
 import { bus, EVENT_FETCH_UNREAD_COUNT } from '@/utils/events'
+import { showStoredUnread, signedInAccount } from '@/utils/conversation'
 import { fetchTalent, getAvailableTalent, getEvidenceTypes } from '@/mixins/dictionaries'
 import { changeHideStatus } from '@/mixins/hidden'
 import { splitPushText } from '@/mixins/liveMessages'
@@ -72,7 +73,7 @@ function deliver(m: Dispatcher, p: Partial<PushPayload> | undefined): boolean | 
 function dispatch(p: Partial<PushPayload> | undefined): boolean | Promise<boolean> {
   if (dispatcher) return deliver(dispatcher, p)
   // the dispatcher's own first check, made here so that an untaken push is never queued
-  if (!storedToken()) return false
+  if (!storedToken() || signedInAccount() === '') return false
   const taken = new Promise<boolean>((resolve) => waiting.push({ payload: p ?? {}, taken: resolve }))
   void loadDispatcher()
   return taken
@@ -157,7 +158,11 @@ function resyncUnreadCounts(): void {
 
 export function onLaunch(): void {
   if (!storedToken()) void replaceWithLogin()
-  else void loadDispatcher()
+  else {
+    void loadDispatcher()
+    // the messages tab is built only when it is first shown: until then its badge is what it counted last
+    showStoredUnread()
+  }
   log.log('App Launch')
   void getEvidenceTypes()
   void fetchTalent()

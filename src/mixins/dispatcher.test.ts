@@ -29,6 +29,7 @@ const beenRead = () => fake.http.requests.filter((r) => r.path.endsWith('/im/bee
 beforeEach(() => {
   fake = installFakePlatform()
   storage.set('token', 'Bearer t')
+  storage.set('userInfo', { id: 10005 })
   fake.http.on('POST', '/im/beenRead', () => ({ data: 1 }))
   changeHideStatus(false)
 })
@@ -53,6 +54,26 @@ describe('read receipts', () => {
   it('starts a list when none is stored', () => {
     handleMessage('8', 4, nextId(), 'A')
     expect(storage.get(receiptsKey('8'))).toBe('["A"]')
+  })
+})
+
+describe('the account a push is filed for', () => {
+  it.each([
+    ['no sign-in', { token: undefined, userInfo: undefined }],
+    ['a token but no account', { token: 'Bearer t', userInfo: undefined }],
+    ['an account without an id', { token: 'Bearer t', userInfo: { nickname: 'x' } }],
+  ])('with %s the push is not taken and nothing is filed for anyone', (_name, keys) => {
+    storage.remove('token')
+    storage.remove('userInfo')
+    for (const [k, v] of Object.entries(keys)) if (v !== undefined) storage.set(k, v)
+    expect(handleMessage(7, 2, nextId(), enc('你好'))).toBe(false)
+    expect(storage.keys().filter((k) => k.startsWith('msgList_'))).toEqual([])
+  })
+
+  it('files into the signed-in account\'s inbox, and no other account\'s', () => {
+    handleMessage(7, 2, nextId(), enc('你好'))
+    expect(storage.get<ChatMessage[]>('msgList_7@10005')?.map((m) => m.botContent)).toEqual(['你好'])
+    expect(storage.keys().filter((k) => k.startsWith('msgList_'))).toEqual(['msgList_7@10005'])
   })
 })
 
@@ -115,6 +136,7 @@ describe('ordinary messages', () => {
     let refusing = true
     setStorageBackend({ ...kept, write: (b) => (refusing ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : kept.write(b)) })
     storage.set('token', 'Bearer t')
+    storage.set('userInfo', { id: 10005 })
     const a = nextId()
     expect(handleMessage(13, 2, a, enc('第一份'))).toBe(true)
     if (between) handleMessage(13, 2, nextId(), enc('另一条'))

@@ -8,9 +8,9 @@ import { request } from '@/utils/request'
 import { storedToken, storedUserInfo } from '@/utils/session'
 import { withQuery } from '@/utils/url'
 import {
-  bus, EVENT_BEBLACK, EVENT_COUNTDOWN_AGREED, EVENT_FETCH_UNREAD_COUNT, EVENT_MESSAGE_RECEIVED, EVENT_STOP_COUNT_DOWN,
+  bus, EVENT_BEBLACK, EVENT_COUNTDOWN_AGREED, EVENT_FETCH_UNREAD_COUNT, EVENT_STOP_COUNT_DOWN,
 } from '@/utils/events'
-import { HISTORY_PREFIX, INBOX_PREFIX } from '@/utils/chatLists'
+import { countdownKey, fileMessage, historyKey, inboxKey, receiptsKey, signedInAccount, voiceCallKey } from '@/utils/conversation'
 import { readEnvelope } from '@/utils/envelope'
 import type { ChatCountdownInfo, ChatMessage, VoiceCallInfo } from '@/utils/types'
 import { decryptInfo } from './decrypt'
@@ -26,15 +26,8 @@ const log = createLog('mixins/dispatcher.ts')
 
 type Id = number | string
 
-// Storage keys written here, each followed by a peer's account id. Careful: persisted, and read by the chat screens.
-/** The inbox: messages waiting for the chat screen, a list of ChatMessage. */
-export const inboxKey = (peerId: Id) => `${INBOX_PREFIX}${peerId}`
-/** JSON text of the list of own message ids the peer has read. */
-export const receiptsKey = (peerId: Id) => `readedMsgIds_${peerId}`
-/** ChatCountdownInfo of a text session the counsellor agreed to. */
-export const countdownKey = (consultantId: Id) => `chat_countdown_info_${consultantId}`
-/** VoiceCallInfo of a call that the chat screen shows. */
-export const voiceCallKey = (peerId: Id) => `voice_call_info_${peerId}`
+// The keys written here are the signed-in account's, owned by the conversation module.
+export { countdownKey, inboxKey, receiptsKey, voiceCallKey }
 
 /** How far back from a list's end a message handed out again is looked for: such a repeat comes with the next connection. */
 const REPEAT_REACH = 1000
@@ -56,7 +49,7 @@ function claimsItsId(record: Partial<ChatMessage>): boolean {
 function filedIn(peerId: Id, msgId: unknown): string | undefined {
   if (msgId === undefined || msgId === null || msgId === '') return undefined
   const id = String(msgId)
-  return [`${INBOX_PREFIX}${peerId}`, `${HISTORY_PREFIX}${peerId}`].find((key) => {
+  return [inboxKey(peerId), historyKey(peerId)].find((key) => {
     const { records } = storage.newest(key)
     for (let i = records.length - 1; i >= Math.max(0, records.length - REPEAT_REACH); i--) {
       const held = records[i] as Partial<ChatMessage> | null
@@ -191,9 +184,7 @@ export function showMsg(id: Id, type: Id, msgId: Id, text: string): void {
     isDecrypted: true,
     status: STATUS_UNREAD,
   }
-  bus.emit(EVENT_MESSAGE_RECEIVED, message)
-  // the record alone is written: the inbox may hold thousands and need not even be read in
-  storage.append(inboxKey(id), [message])
+  fileMessage(message)
 }
 
 /**
@@ -202,8 +193,9 @@ export function showMsg(id: Id, type: Id, msgId: Id, text: string): void {
  * message filed already, a promise of true once that copy is stored.
  */
 export function handleMessage(id: Id, type: Id, msgId: Id, content: string): boolean | Promise<boolean> {
-  // Without a sign-in a push would be filed for whoever signed in last: it is left with the push service.
-  if (!storedToken()) {
+  // Without a sign-in (or with no account to file it for) a push would be filed for no one: it is left with the push
+  // service, which hands it out again at the next sign-in.
+  if (!storedToken() || signedInAccount() === '') {
     log.log('未登录，不处理推送消息', { id, type, msgId })
     return false
   }

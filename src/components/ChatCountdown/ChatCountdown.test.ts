@@ -9,7 +9,7 @@ import type { ChatCountdownInfo } from '@/utils/types'
 import ChatCountdown from './ChatCountdown.vue'
 
 const COUNSELLOR = '10002'
-const KEY = `chat_countdown_info_${COUNSELLOR}`
+const KEY = `chat_countdown_info_${COUNSELLOR}@10001`
 const session = (duration = 1800): ChatCountdownInfo => ({
   duration, orderId: '17000000000001234', consultantId: COUNSELLOR, timestamp: 1700000000000,
 })
@@ -18,6 +18,7 @@ const mounted: VueWrapper[] = []
 
 beforeEach(() => {
   installFakePlatform()
+  storage.set('userInfo', { id: 10001 })
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
 })
 

@@ -89,6 +89,7 @@ describe('delivery from push to screen', () => {
         run++
         storage.clear()
         storage.set('token', 'Bearer t')
+        storage.set('userInfo', { id: 10001 })
         bus.all.clear()
         const filed: string[] = []
         bus.on('messageReceived', (m) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { storage } from '@/platform/storage'
 import { FILE_BASE } from '@/config'
 import type { ChatMessage } from '@/utils/types'
 import { VoicePlayback, forgetSavedFiles, openMedia, planTap, type TapPlan } from './mediaTap'
@@ -57,6 +58,18 @@ describe('playing voice notes', () => {
     expect(downloads()).toHaveLength(1)
     expect(fake.audio.played).toEqual([fake.audio.played[0], fake.audio.played[0]])
     expect(playback.playing).toBe(true)
+  })
+
+  it('a file one account fetched is fetched anew for the next account signed in on the phone', async () => {
+    const note = planTap(rec({ type: 22, botContent: '5|voice/a.mp3' }))
+    storage.set('userInfo', { id: 10002 })
+    await openMedia(note, new VoicePlayback())
+    storage.set('userInfo', { id: 10004 })
+    await openMedia(note, new VoicePlayback())
+    expect(downloads()).toHaveLength(2)
+    storage.set('userInfo', { id: 10002 })
+    await openMedia(note, new VoicePlayback())
+    expect(downloads()).toHaveLength(2)
   })
 
   it('counts as playing for the note\'s seconds', async () => {

@@ -7,6 +7,7 @@ import { previewImage } from '@/platform/media'
 import { toast } from '@/platform/ui'
 import { createLog } from '@/platform/log'
 import { fileUrl } from '@/utils/format'
+import { signedInAccount } from '@/utils/conversation'
 import type { ChatMessage } from '@/utils/types'
 import { TYPE_VOICE } from '@/utils/messageCodes'
 import { voiceNote } from './rows'
@@ -36,9 +37,11 @@ export function planTap(record: Pick<ChatMessage, 'type' | 'media' | 'botContent
   return { kind: 'preview', src: source }
 }
 
-// Files fetched during this run, by address. The record keeps its address: a browser's local file lives only as long
-// as the run, and a history holding it would point at nothing after a restart.
+// Files fetched during this run, by account and address. The record keeps its address: a browser's local file lives
+// only as long as the run, and a history holding it would point at nothing after a restart. Kept per account: the
+// next account signed in on the phone never opens what the one before fetched.
 const savedFiles = new Map<string, string>()
+const savedFileKey = (address: string) => `${signedInAccount()} ${address}`
 
 /** For tests: forget the fetched files. */
 export function forgetSavedFiles(): void {
@@ -47,7 +50,8 @@ export function forgetSavedFiles(): void {
 
 /** The local file of an address, fetched on first use; undefined when it could not be had (the toast is shown). */
 export async function localFileOf(address: string): Promise<string | undefined> {
-  const known = savedFiles.get(address)
+  const key = savedFileKey(address)
+  const known = savedFiles.get(key)
   if (known) return known
   let result: { statusCode: number; tempFilePath: string }
   try {
@@ -62,7 +66,7 @@ export async function localFileOf(address: string): Promise<string | undefined> 
     toast('保存失败')
     return undefined
   }
-  savedFiles.set(address, result.tempFilePath)
+  savedFiles.set(key, result.tempFilePath)
   return result.tempFilePath
 }
 

@@ -4,23 +4,18 @@
 import { storage } from '@/platform/storage'
 import { MSG_KEY } from '@/config'
 import { decryptInfo } from '@/mixins/decrypt'
-import { inboxKey, receiptsKey } from '@/mixins/dispatcher'
 import { sendTimeIndex } from '@/utils/sendOrder'
-import { HISTORY_PREFIX } from '@/utils/chatLists'
+import {
+  conversationKeys, historyKey, imageCountKey, signedInAccount, takenIdsKey, type ConversationKeys,
+} from '@/utils/conversation'
 import type { ChatMessage } from '@/utils/types'
 import { TYPE_PICTURE } from '@/utils/messageCodes'
 import { STATUS_READ, laterStatus } from '@/utils/messageStatus'
 
 type Id = number | string
 
-// Storage keys owned by the message list, each followed by the peer's account id. Careful: persisted.
-/** The shown history: a list of ChatMessage kept in pieces (older builds kept its JSON text). */
-export const historyKey = (peerId: Id) => `${HISTORY_PREFIX}${peerId}`
-/** JSON text of the message ids taken from the inbox during the open visit. */
-export const takenIdsKey = (peerId: Id) => `newMsgIds_${peerId}`
-export const IMAGE_COUNT_PREFIX = 'imageCount_'
-/** Number of picture records in the history. */
-export const imageCountKey = (peerId: Id) => `${IMAGE_COUNT_PREFIX}${peerId}`
+// The keys the message list writes (the history, the taken ids, the picture count) are the conversation module's.
+export { historyKey, imageCountKey, takenIdsKey }
 
 /** A message id as the key of the sets here; undefined when the record has none (it is never taken or shown). */
 export function msgIdOf(record: unknown): string | undefined {
@@ -50,8 +45,8 @@ export function readJsonList(value: unknown): unknown[] {
   }
 }
 
-export function readHistory(peerId: Id): ChatMessage[] {
-  return readJsonList(storage.get(historyKey(peerId))).filter(isRecord)
+export function readHistory(peerId: Id, account?: string): ChatMessage[] {
+  return readJsonList(storage.get(historyKey(peerId, account))).filter(isRecord)
 }
 
 export function countPictures(records: readonly ChatMessage[]): number {
@@ -70,6 +65,8 @@ export type Decrypt = (data: string) => string | null
 export interface MessageStoreOptions {
   /** Defaults to the message key's decryption. */
   decrypt?: Decrypt
+  /** The account whose conversation this is; defaults to the one signed in at the open. */
+  account?: string
 }
 
 export interface PassResult {
@@ -84,6 +81,11 @@ export interface PassResult {
  */
 export class MessageStore {
   readonly peerId: string
+  /**
+   * The conversation's keys, bound at the open: a close after a log-out or a switch still stores this visit in the
+   * account it was shown to, never in the next one's.
+   */
+  readonly keys: ConversationKeys
   /**
    * Display order: the history's order, then the inbox's. Only appended to. The history's records are the stored
    * ones (copying half a million at every open would cost more than the open); every change of one is marked
@@ -132,10 +134,11 @@ export class MessageStore {
 
   constructor(peerId: Id, o: MessageStoreOptions = {}) {
     this.peerId = String(peerId)
+    this.keys = conversationKeys(this.peerId, o.account ?? signedInAccount())
     this.decrypt = o.decrypt ?? ((data) => decryptInfo(data, MSG_KEY))
-    const key = historyKey(this.peerId)
+    const key = this.keys.history
     // held until the close has stored what it must
-    void storage.load(inboxKey(this.peerId))
+    void storage.load(this.keys.inbox)
     let list: unknown[]
     if (storage.isLoaded(key)) {
       void storage.load(key)
@@ -155,7 +158,7 @@ export class MessageStore {
     this.storedCount = this.rewrite ? 0 : this.shown.length
     this.historySeen = this.older + this.storedCount
     this.historyVersion = storage.version(key)
-    this.storedImageCount = storedNumber(imageCountKey(this.peerId))
+    this.storedImageCount = storedNumber(this.keys.imageCount)
     this.totalImages = this.storedImageCount
     this.ready =
       this.older > 0
@@ -181,7 +184,7 @@ export class MessageStore {
    * moves by it. A record taken from the inbox meanwhile that the older history already held is shown once, there.
    */
   private completeHistory(): number {
-    const key = historyKey(this.peerId)
+    const key = this.keys.history
     const older = readJsonList(storage.get(key)).slice(0, this.older)
     const records = older.filter(isRecord)
     if (records.length !== older.length) this.rewrite = true
@@ -223,10 +226,11 @@ export class MessageStore {
 
   /** Opens the conversation once both of its lists are in from storage. */
   static async open(peerId: Id, o: MessageStoreOptions = {}): Promise<MessageStore> {
-    await Promise.all([storage.load(historyKey(peerId)), storage.load(inboxKey(peerId))])
-    const store = new MessageStore(peerId, o)
-    storage.release(historyKey(peerId))
-    storage.release(inboxKey(peerId))
+    const keys = conversationKeys(peerId, o.account ?? signedInAccount())
+    await Promise.all([storage.load(keys.history), storage.load(keys.inbox)])
+    const store = new MessageStore(peerId, { ...o, account: o.account ?? signedInAccount() })
+    storage.release(keys.history)
+    storage.release(keys.inbox)
     return store
   }
 
@@ -262,7 +266,7 @@ export class MessageStore {
     if (this.closed || this.peerId === '') return { appended: 0 }
     const before = this.shown.length
     this.adoptClosedHistory()
-    const key = inboxKey(this.peerId)
+    const key = this.keys.inbox
     const version = storage.version(key)
     if (version !== this.inboxVersion) {
       this.inboxVersion = version
@@ -298,7 +302,7 @@ export class MessageStore {
     }
     this.scanned = inbox.length
     this.lastScannedId = msgIdOf(inbox[inbox.length - 1])
-    if (tookAny) storage.set(takenIdsKey(this.peerId), JSON.stringify(this.visitIds))
+    if (tookAny) storage.set(this.keys.takenIds, JSON.stringify(this.visitIds))
   }
 
   /** The record as shown: decrypted when it still was not; null when it does not decrypt. */
@@ -364,7 +368,7 @@ export class MessageStore {
    */
   private adoptClosedHistory(): void {
     if (this.older > 0) return
-    const key = historyKey(this.peerId)
+    const key = this.keys.history
     const version = storage.version(key)
     if (version === this.historyVersion) return
     this.historyVersion = version
@@ -410,7 +414,7 @@ export class MessageStore {
 
   /** Applies the peer's read receipts; parses them only when their key changed. True when a record changed. */
   applyReceipts(): boolean {
-    const key = receiptsKey(this.peerId)
+    const key = this.keys.receipts
     const version = storage.version(key)
     if (version === this.receiptsVersion) return false
     this.receiptsVersion = version
@@ -453,8 +457,8 @@ export class MessageStore {
       await this.ready
       this.adoptClosedHistory()
     }
-    const key = historyKey(this.peerId)
-    const inbox = inboxKey(this.peerId)
+    const key = this.keys.history
+    const inbox = this.keys.inbox
     if (this.rewrite) {
       storage.set(key, this.shown)
     } else {
@@ -468,9 +472,9 @@ export class MessageStore {
       }
       storage.append(key, visit)
     }
-    storage.remove(takenIdsKey(this.peerId))
+    storage.remove(this.keys.takenIds)
     // counted, not carried: the inbox may have held a picture twice (a push and its offline copy)
-    storage.set(imageCountKey(this.peerId), countPictures(this.shown))
+    storage.set(this.keys.imageCount, countPictures(this.shown))
     try {
       await storage.whenStored(key)
       const held = storage.get(inbox)

@@ -41,7 +41,7 @@ async function mountFooter(props: Record<string, unknown> = {}) {
 
 const sends = () => fake.http.requests.filter((r) => r.path.endsWith('/im/send'))
 const bodyOf = (r: SentRequest) => JSON.parse(String(r.data)) as Record<string, unknown>
-const inbox = () => storage.get<ChatMessage[]>('msgList_10002') ?? []
+const inbox = () => storage.get<ChatMessage[]>('msgList_10002@10001') ?? []
 const toastTitles = () => fake.ui.toasts.map((t) => t.title)
 const requestsTo = (path: string) => fake.http.requests.filter((r) => r.path.endsWith(path))
 
@@ -317,7 +317,7 @@ describe('the prompt-reply reward', () => {
     [119000, 1],
     [121000, 0],
   ])('a reply %s ms after the other party\'s last message asks %s times', async (ago, asks) => {
-    storage.set('lastTime_10002', localTime(now - ago))
+    storage.set('lastTime_10002@10001', localTime(now - ago))
     fake.http.on('POST', '/integration/apply', () => ({ data: { code: 200, message: '' } }))
     const wrapper = await mountFooter()
     await typeAndSend(wrapper, '在的')
@@ -326,7 +326,7 @@ describe('the prompt-reply reward', () => {
   })
 
   it('once the limit answer is stored, asks no more until 24 h later', async () => {
-    storage.set('lastTime_10002', localTime(now - 10000))
+    storage.set('lastTime_10002@10001', localTime(now - 10000))
     fake.http.on('POST', '/integration/apply', () => ({ data: { code: 500, message: '今日次数达到上限' } }))
     const wrapper = await mountFooter()
     await typeAndSend(wrapper, '一')
@@ -335,7 +335,7 @@ describe('the prompt-reply reward', () => {
     expect(requestsTo('/integration/apply')).toHaveLength(1)
 
     vi.setSystemTime(now + 86400001)
-    storage.set('lastTime_10002', localTime(now + 86400001 - 10000))
+    storage.set('lastTime_10002@10001', localTime(now + 86400001 - 10000))
     fake.http.on('POST', '/integration/apply', () => ({ data: { code: 200, message: '' } }))
     await typeAndSend(wrapper, '三')
     expect(requestsTo('/integration/apply')).toHaveLength(2)

@@ -1,5 +1,3 @@
-import { storage } from '@/platform/storage'
-import { inboxKey } from '@/mixins/userInfo'
 import type { ChatMessage, ChatMessageStatus } from '@/utils/types'
 import { STATUS_FAILED, STATUS_PENDING, STATUS_UNREAD } from '@/utils/messageStatus'
 import { noteMessageId } from './messageId'
@@ -82,10 +80,5 @@ export function sendResultRecords(own: ChatMessage, answer: unknown, ownId: numb
   return note === null ? [own] : [own, noteRecord(ownId, String(own.msgId), note, now)]
 }
 
-/**
- * Appends to the conversation's inbox as it is stored now: the dispatcher and other sends write it too. Only the
- * records are written, not the inbox.
- */
-export function appendToInbox(peerId: number | string, records: ChatMessage[]): void {
-  storage.append(inboxKey(peerId), records)
-}
+/** The filing of the composer's records is the conversation module's, as every other inbox write is. */
+export { appendToInbox } from '@/utils/conversation'

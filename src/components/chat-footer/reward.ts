@@ -2,8 +2,8 @@ import { parseLocalTime } from '@/utils/localTime'
 
 /** Storage keys of the prompt-reply reward. Careful: persisted. */
 export const STOP_REWARDING_KEY = 'stop_rewarding'
-/** Followed by the other party's id: the local time of the last message received from that party. */
-export const lastTimeKey = (peerId: number | string) => `lastTime_${peerId}`
+/** The local time of the last message received from the other party: the signed-in account's, by the conversation module. */
+export { lastTimeKey } from '@/utils/conversation'
 
 /** A reply within this long after the other party's message earns the reward. */
 export const REWARD_WINDOW_MS = 120000

@@ -106,18 +106,19 @@ describe('what a send answer files', () => {
   describe('the inbox', () => {
     beforeEach(() => {
       installFakePlatform()
+      storage.set('userInfo', { id: 10001 })
     })
 
     it('is appended to as stored at the time, so a record filed meanwhile stays', () => {
-      storage.set('msgList_10002', [{ msgId: 'pushed' }])
+      storage.set('msgList_10002@10001', [{ msgId: 'pushed' }])
       appendToInbox('10002', [ownTextRecord(10001, 'm1', 'x', 1, 1)])
-      expect((storage.get<{ msgId: string }[]>('msgList_10002') ?? []).map((r) => r.msgId)).toEqual(['pushed', 'm1'])
+      expect((storage.get<{ msgId: string }[]>('msgList_10002@10001') ?? []).map((r) => r.msgId)).toEqual(['pushed', 'm1'])
     })
 
     it('starts afresh when what is stored is not a list', () => {
-      storage.set('msgList_10002', 'broken')
+      storage.set('msgList_10002@10001', 'broken')
       appendToInbox('10002', [ownTextRecord(10001, 'm1', 'x', 1, 1)])
-      expect(storage.get<unknown[]>('msgList_10002')).toHaveLength(1)
+      expect(storage.get<unknown[]>('msgList_10002@10001')).toHaveLength(1)
     })
   })
 

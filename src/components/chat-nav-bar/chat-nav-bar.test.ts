@@ -90,14 +90,14 @@ describe('going back', () => {
     ['raises back', false, 1],
     ['does nothing while a voice call with the partner is pending', true, 0],
   ])('the back arrow %s', async (_case, pending, backs) => {
-    if (pending) storage.set('voice_call_info_10002', { orderId: '9', time: 1800 })
+    if (pending) storage.set('voice_call_info_10002@10001', { orderId: '9', time: 1800 })
     const wrapper = await mountBar()
     await wrapper.find('.chat-nav-bar__back').trigger('click')
     expect(wrapper.emitted('back') ?? []).toHaveLength(backs)
   })
 
   it('a pending call with someone else does not hold the chat', async () => {
-    storage.set('voice_call_info_10009', { orderId: '9', time: 1800 })
+    storage.set('voice_call_info_10009@10001', { orderId: '9', time: 1800 })
     const wrapper = await mountBar()
     await wrapper.find('.chat-nav-bar__back').trigger('click')
     expect(wrapper.emitted('back')).toHaveLength(1)

@@ -13,8 +13,8 @@ import AudioCall from './audioCall.vue'
 
 const PARTNER = '10002'
 const ORDER = '17990000000001234'
-const CALL_KEY = `voice_call_info_${PARTNER}`
-const INBOX_KEY = `msgList_${PARTNER}`
+const CALL_KEY = `voice_call_info_${PARTNER}@10001`
+const INBOX_KEY = `msgList_${PARTNER}@10001`
 const MARK_KEY = `I_initiated_${ORDER}`
 
 let fake: FakePlatform

@@ -325,7 +325,7 @@ describe('a pending call with the partner', () => {
   })
 
   it('shows the call screen; minimised, a phone button brings it back; over, both are gone', async () => {
-    storage.set(`voice_call_info_${COUNSELLOR}`, record())
+    storage.set(`voice_call_info_${COUNSELLOR}@10001`, record())
     const { button } = await mountButton()
     expect(callShown(button)).toBe(true)
     expect(callScreen(button).props()).toEqual({ otherAccount: COUNSELLOR, inCalling: true })
@@ -347,7 +347,7 @@ describe('a pending call with the partner', () => {
   })
 
   it('appears for a partner of any role', async () => {
-    storage.set(`voice_call_info_${COUNSELLOR}`, record())
+    storage.set(`voice_call_info_${COUNSELLOR}@10001`, record())
     const { button } = await mountButton({ otherRole: 1 })
     expect(callShown(button)).toBe(true)
     callScreen(button).vm.$emit('goBack', true)
@@ -356,7 +356,7 @@ describe('a pending call with the partner', () => {
   })
 
   it('keeps the chat from the system back while the call is recorded', async () => {
-    storage.set(`voice_call_info_${COUNSELLOR}`, record())
+    storage.set(`voice_call_info_${COUNSELLOR}@10001`, record())
     const Chat = defineComponent({
       setup: () => () => h(OrderButton, { consultantId: COUNSELLOR, otherRole: 4, showCountdown: false }),
     })
@@ -378,7 +378,7 @@ describe('a pending call with the partner', () => {
       await flushAll()
       expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/home/home', 'pages/chat/chat'])
 
-      storage.remove(`voice_call_info_${COUNSELLOR}`)
+      storage.remove(`voice_call_info_${COUNSELLOR}@10001`)
       history.back()
       await flushAll()
       expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/home/home'])
@@ -390,13 +390,13 @@ describe('a pending call with the partner', () => {
   it('a call that turns up for a chat built without one gets a call screen that runs it', async () => {
     const { button } = await mountButton()
     expect(callShown(button)).toBe(false)
-    storage.set(`voice_call_info_${COUNSELLOR}`, record())
+    storage.set(`voice_call_info_${COUNSELLOR}@10001`, record())
     ;(button.vm as any).preLoad()
     await flushAll()
     expect(callShown(button)).toBe(true)
     expect(callScreen(button).props('inCalling')).toBe(true)
     // the call goes on: nothing ended it while the screen was rebuilt
-    expect(storage.get(`voice_call_info_${COUNSELLOR}`)).toEqual(record())
+    expect(storage.get(`voice_call_info_${COUNSELLOR}@10001`)).toEqual(record())
     expect(requestsTo('/order/update/status/17000000000009999')).toEqual([])
   })
 })

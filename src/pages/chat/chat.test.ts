@@ -112,7 +112,7 @@ describe('opening a chat', () => {
 
   it('shows the unread total the conversation list keeps, once a second', async () => {
     const { wrapper } = await openChat(counsellor)
-    storage.set('totalUnread', 12)
+    storage.set('totalUnread@10001', 12)
     await tick(1000)
     expect(propsOf(wrapper, 'nav').unreadCount).toBe(12)
   })

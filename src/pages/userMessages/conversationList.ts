@@ -11,11 +11,11 @@ import { describeFailure, request, requestEnvelope } from '@/utils/request'
 import { TOKEN_KEY, storedToken, storedUserInfo } from '@/utils/session'
 import { withQuery } from '@/utils/url'
 import type { ChatMessage } from '@/utils/types'
-import { lastTimeKey } from '@/components/chat-footer/reward'
+import { attachConversationList, removeConversation, takeUnlisted } from '@/utils/conversation'
 import {
-  type ConversationEntry, SYSTEM_SENDER_ID, TOTAL_UNREAD_KEY, UNREAD_MAP_KEY, badgeOf,
-  conversationKeys, countOf, entriesTotal, entryFromLookup, formatLocalTime, incrementOf, indexOfEntry, mapTotal,
-  messagesKey, moveToTop, previewOf, sendersOf, storedEntries, systemEntry, unreadMapOf,
+  type ConversationEntry, SYSTEM_SENDER_ID, badgeOf,
+  countOf, entriesTotal, entryFromLookup, formatLocalTime, incrementOf, indexOfEntry, mapTotal,
+  messagesKey, moveToTop, previewOf, sendersOf, storedEntries, systemEntry, totalUnreadKey, unreadMapKey, unreadMapOf,
 } from './conversations'
 import { type Envelope } from '@/utils/envelope'
 
@@ -59,10 +59,20 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
   let generation = 0
   // One lookup per new sender at a time: overlapping messages or fetches update what it will add.
   const pending = new Map<string, PendingLookup>()
+  // from now on what is filed is announced to this list rather than kept for it
+  const detach = attachConversationList()
 
   function loadStored(id: string) {
     accountId = id
     entries.value = storedEntries(storage.get(messagesKey(id)))
+    takeInUnlisted(id)
+  }
+
+  /** What was filed for the account while no list was there (a card before the tab was built): counted now. */
+  function takeInUnlisted(id: string) {
+    const waiting = takeUnlisted(id)
+    for (const u of waiting) apply(u.sender, u.last, countOf(u.count), typeof u.time === 'string' ? u.time : formatLocalTime(now()))
+    if (waiting.length > 0) updateBadge()
   }
 
   function forgetAccount() {
@@ -99,7 +109,7 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
 
   function updateBadge() {
     const total = entriesTotal(entries.value)
-    storage.set(TOTAL_UNREAD_KEY, total)
+    if (accountId !== undefined) storage.set(totalUnreadKey(accountId), total)
     showBadge(total)
   }
 
@@ -137,8 +147,10 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
 
   function loadList() {
     followAccount()
-    if (accountId !== undefined) entries.value = storedEntries(storage.get(messagesKey(accountId)))
-    const map = unreadMapOf(storage.get(UNREAD_MAP_KEY))
+    if (accountId === undefined) return
+    entries.value = storedEntries(storage.get(messagesKey(accountId)))
+    const mapKey = unreadMapKey(accountId)
+    const map = unreadMapOf(storage.get(mapKey))
     let next = entries.value
     for (const sender of sendersOf(map)) {
       const count = countOf(map[sender])
@@ -152,8 +164,15 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
       else if (sender === SYSTEM_SENDER_ID) next = [systemEntry('', count, formatLocalTime(now())), ...next]
       else addEntry(sender, '', count, false)
     }
-    storage.remove(UNREAD_MAP_KEY)
+    storage.remove(mapKey)
     save(next)
+  }
+
+  /** What the list counts that the service's map does not: the system conversation's cards. */
+  function uncountedByService(map: Record<string, unknown>): number {
+    if (SYSTEM_SENDER_ID in map) return 0
+    const i = indexOfEntry(entries.value, SYSTEM_SENDER_ID)
+    return i < 0 ? 0 : countOf(entries.value[i].unread)
   }
 
   async function fetchUnread() {
@@ -168,25 +187,30 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
       return
     }
     // counts asked for with the account before a switch are not this account's
-    if (startedFor !== generation) return
+    if (startedFor !== generation || accountId === undefined) return
     const map = unreadMapOf(res.data)
-    const total = mapTotal(map)
-    storage.set(UNREAD_MAP_KEY, map)
-    storage.set(TOTAL_UNREAD_KEY, total)
-    showBadge(total)
+    storage.set(unreadMapKey(accountId), map)
     loadList()
+    // the service counts chat messages only: the system conversation's cards are counted here, and count on the
+    // badge as chat messages do
+    const total = mapTotal(map) + uncountedByService(map)
+    storage.set(totalUnreadKey(accountId), total)
+    showBadge(total)
   }
 
   function onMessage(record: ChatMessage) {
     followAccount()
-    const sender = String(record.id)
-    if (record.isDecrypted === true) storage.set(lastTimeKey(sender), formatLocalTime(now()))
+    apply(String(record.id), record, incrementOf(record), formatLocalTime(now()))
+    updateBadge()
+  }
+
+  /** A sender's newest record, and how many of its messages that one stands for, reach the list. */
+  function apply(sender: string, record: Pick<ChatMessage, 'id' | 'type' | 'botContent'>, increment: number, time: string) {
     const text = previewOf(record)
-    const increment = incrementOf(record)
     const i = indexOfEntry(entries.value, sender)
     if (i >= 0) {
       const unread = countOf(entries.value[i].unread) + increment
-      save(moveToTop(entries.value, i, { unread, text, time: formatLocalTime(now()) }))
+      save(moveToTop(entries.value, i, { unread, text, time }))
     } else {
       const waiting = pending.get(sender)
       if (waiting) {
@@ -197,7 +221,6 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
         addEntry(sender, text, increment, increment > 0)
       }
     }
-    updateBadge()
   }
 
   function markRead(id: number | string) {
@@ -222,8 +245,10 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
   function remove(entry: ConversationEntry) {
     followAccount()
     save(entries.value.filter((e) => String(e.id) !== String(entry.id)))
-    for (const key of conversationKeys(entry.id)) storage.remove(key)
-    storage.remove(UNREAD_MAP_KEY)
+    if (accountId !== undefined) {
+      removeConversation(entry.id, accountId)
+      storage.remove(unreadMapKey(accountId))
+    }
     request({
       url: withQuery('/message/delete/talk', { otherAccountId: entry.id }),
       method: 'POST',
@@ -232,6 +257,7 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
   }
 
   function dispose() {
+    detach()
     pending.clear()
     generation++
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  type ConversationEntry, badgeOf, conversationKeys, countOf, entriesTotal, entryFromLookup, formatLocalTime,
+  type ConversationEntry, badgeOf, countOf, entriesTotal, entryFromLookup, formatLocalTime,
   incrementOf, indexOfEntry, mapTotal, moveToTop, previewOf, sendersOf, storedEntries, timeLabel, unreadMapOf,
 } from './conversations'
 
@@ -13,8 +13,13 @@ describe('the preview of an announced message', () => {
     ['a picture', { id: 10002, type: 21, botContent: 'talk/a.jpg' }, '图片消息'],
     ['a picture typed as text', { id: '10002', type: '21', botContent: 'x' }, '图片消息'],
     ['a voice note', { id: 10002, type: 22, botContent: '5|voice/a.mp3' }, '语音消息'],
-    ['a system message', { id: 0, type: 2, botContent: 'accountDetail:57' }, ''],
-    ['a system message with the sender as text', { id: '0', type: 2, botContent: 'feedback:3' }, ''],
+    ['a system card, by the line it shows', { id: 0, type: 2, botContent: 'accountDetail:57' }, '你有一个咨询师/特殊来访的申请待审核'],
+    ['a system card with the sender as text', { id: '0', type: 2, botContent: 'feedback:3' }, '你收到一个意见反馈'],
+    ['a refund request card, not its record',
+      { id: 0, type: 2, botContent: 'OrderReturnApply:{"id":3,"orderId":"9","returnName":"晴天","reason":"有事","minute":"10"}' },
+      '您有一个退款申请，点此进行处理。（若24小时内没有处理，系统将自动审核通过。）'],
+    ['a decision told in words', { id: 0, type: 2, botContent: '您的申请已通过' }, '您的申请已通过'],
+    ['a live message that reached the inbox', { id: 0, type: 2, botContent: 's' }, ''],
     ['the blank record of an opening chat', { id: 10002, type: 2, botContent: '' }, ''],
     ['a content that is no text', { id: 10002, type: 2, botContent: undefined as unknown as string }, ''],
   ])('%s', (_name, record, expected) => {
@@ -135,14 +140,5 @@ describe('entries', () => {
     ['a list with rubbish', [entry(1), null, 'x', entry(2)], [entry(1), entry(2)]],
   ])('the stored list with %s', (_name, value, expected) => {
     expect(storedEntries(value)).toEqual(expected)
-  })
-})
-
-describe('the keys of one conversation', () => {
-  it('names every key of exactly that peer', () => {
-    expect(conversationKeys(12)).toEqual([
-      'msgList_12', 'his_msgList_12', 'newMsgIds_12', 'imageCount_12', 'readedMsgIds_12', 'lastTime_12',
-      'chat_countdown_info_12', 'voice_call_info_12',
-    ])
   })
 })

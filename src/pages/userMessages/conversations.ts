@@ -4,9 +4,8 @@
 import type { ChatMessage } from '@/utils/types'
 import { isRecord, readFields } from '@/utils/envelope'
 import { SYSTEM_SENDER, TYPE_PICTURE, TYPE_VOICE } from '@/utils/messageCodes'
-import { countdownKey, inboxKey, receiptsKey, voiceCallKey } from '@/mixins/dispatcher'
-import { historyKey, imageCountKey, takenIdsKey } from '@/components/ChatMain/messageStore'
-import { lastTimeKey } from '@/components/chat-footer/reward'
+import { accountKey } from '@/utils/conversation'
+import { isSystemRecord, systemCardOf } from '@/components/ChatMain/systemCards'
 import { formatLocalTime, parseLocalTime } from '@/utils/localTime'
 
 /** One conversation of the list, one per other party. Careful: persisted under "messages_" + own id. */
@@ -27,10 +26,11 @@ export interface ConversationEntry {
 /** The service's unread counts: sender id (text) to count. */
 export type UnreadMap = Record<string, unknown>
 
-// Storage keys. Careful: persisted on phones; the chat screen reads "totalUnread" every second.
+// Storage keys, each the account's own. Careful: persisted on phones; the chat screen reads the unread total every
+// second. The list has always been kept per account; the counts are the conversation module's.
 export const messagesKey = (accountId: number | string) => `messages_${accountId}`
-export const UNREAD_MAP_KEY = 'unreadMsgData'
-export const TOTAL_UNREAD_KEY = 'totalUnread'
+export const unreadMapKey = (accountId: number | string) => accountKey('unreadMap', String(accountId))
+export const totalUnreadKey = (accountId: number | string) => accountKey('totalUnread', String(accountId))
 
 /** The system sender as the conversation keys and the unread map name it. */
 export const SYSTEM_SENDER_ID = String(SYSTEM_SENDER)
@@ -39,15 +39,6 @@ export const SYSTEM_NAME = '系统消息'
 export const UNKNOWN_AVATAR = 'defaultIcon/40.jpeg'
 export const UNKNOWN_NAME = '未知昵称'
 
-
-/** Every key one conversation leaves in storage, each family named by the module that owns it. */
-const CONVERSATION_KEY_FAMILIES = [
-  inboxKey, historyKey, takenIdsKey, imageCountKey, receiptsKey, lastTimeKey, countdownKey, voiceCallKey,
-]
-
-export function conversationKeys(peerId: number | string): string[] {
-  return CONVERSATION_KEY_FAMILIES.map((keyOf) => keyOf(String(peerId)))
-}
 
 /** A count as stored or sent: numbers and numeric texts count, anything else is 0. */
 export function countOf(value: unknown): number {
@@ -77,9 +68,17 @@ export function timeLabel(time: string, now: Date): string {
   return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${clock}`
 }
 
-/** The preview of an announced record: pictures and voice notes by name, system messages not at all. */
+/**
+ * The preview of an announced record: pictures and voice notes by name, a system card by the line it shows (a refund
+ * request reads as one in the list, not as its JSON), a live service message not at all.
+ */
 export function previewOf(record: Pick<ChatMessage, 'id' | 'type' | 'botContent'>): string {
-  if (String(record.id) === SYSTEM_SENDER_ID) return ''
+  if (String(record.id) === SYSTEM_SENDER_ID) {
+    const card = systemCardOf(record)
+    if (card) return card.text
+    // a live message that reached the inbox ("s", "agreeStartWork:") is no line to show
+    return isSystemRecord(record) || typeof record.botContent !== 'string' ? '' : record.botContent
+  }
   const type = Number(record.type)
   if (type === TYPE_PICTURE) return '图片消息'
   if (type === TYPE_VOICE) return '语音消息'

@@ -7,6 +7,7 @@ import { tabBarBadge, topPage } from '@/platform/router'
 import { bus } from '@/utils/events'
 import type { ChatMessage } from '@/utils/types'
 import type { ConversationEntry } from './conversations'
+import { fileMessage } from '@/utils/conversation'
 import UserMessages from './userMessages.vue'
 
 const ME = 10002
@@ -89,8 +90,7 @@ describe('messages announced to the list', () => {
     expect(wrapper.get('.conversation__count').text()).toBe('1')
     expect(tabBarBadge(1)).toBe('1')
     expect(fake.device.badge).toBe(1)
-    expect(storage.get('totalUnread')).toBe(1)
-    expect(storage.get('lastTime_10001')).toBe('2027-05-20 15:30:00')
+    expect(storage.get('totalUnread@10002')).toBe(1)
   })
 
   it.each([
@@ -105,12 +105,12 @@ describe('messages announced to the list', () => {
     expect(sent('/online/account')).toEqual([])
   })
 
-  it('a system message makes the system entry without asking the service, with an empty preview', async () => {
+  it('a system card makes the system entry without asking the service, previewed by the line the card shows', async () => {
     await open()
     bus.emit('messageReceived', text(0, 'accountDetail:57'))
     await flushAll()
     expect(stored().map((e) => [e.id, e.avatar, e.name, e.text, e.unread, e.role])).toEqual([
-      [0, 'defaultIcon/41.jpeg', '系统消息', '', 1, 0],
+      [0, 'defaultIcon/41.jpeg', '系统消息', '你有一个咨询师/特殊来访的申请待审核', 1, 0],
     ])
     expect(sent('/online/account')).toEqual([])
   })
@@ -122,7 +122,6 @@ describe('messages announced to the list', () => {
     bus.emit('messageReceived', opening('10004'))
     await flushAll()
     expect(stored().map((e) => [e.id, e.text, e.unread])).toEqual([[10004, '', 0], [10001, '', 2], [10003, 'old', 0]])
-    expect(storage.get('lastTime_10001')).toBeUndefined()
     expect(tabBarBadge(1)).toBe('2')
   })
 
@@ -193,7 +192,7 @@ describe('read reports', () => {
     await flushAll()
     expect(tabBarBadge(1)).toBeUndefined()
     expect(fake.device.badge).toBe(0)
-    expect(storage.get('totalUnread')).toBe(0)
+    expect(storage.get('totalUnread@10002')).toBe(0)
   })
 
   it('a report for a conversation without an entry changes nothing', async () => {
@@ -214,8 +213,8 @@ describe('the service\'s unread counts', () => {
     expect(fetch.header).toMatchObject({ Authorization: 'Bearer tok-10002', 'Cache-Control': 'no-cache' })
     expect(tabBarBadge(1)).toBe('3')
     expect(fake.device.badge).toBe(3)
-    expect(storage.get('totalUnread')).toBe(3)
-    expect(storage.get('unreadMsgData')).toBeUndefined()
+    expect(storage.get('totalUnread@10002')).toBe(3)
+    expect(storage.get('unreadMsgData@10002')).toBeUndefined()
     expect(stored().map((e) => [e.id, e.text, e.unread])).toEqual([[10001, '', 2], [10003, 'old', 1]])
   })
 
@@ -417,12 +416,13 @@ describe('long press and delete', () => {
     storage.set('messages_10002', [entry(112), entry(12, { unread: 2 })])
     const families = ['msgList_', 'his_msgList_', 'newMsgIds_', 'imageCount_', 'readedMsgIds_', 'lastTime_', 'chat_countdown_info_', 'voice_call_info_']
     for (const f of families) {
-      storage.set(`${f}12`, 'x')
-      storage.set(`${f}112`, 'x')
+      storage.set(`${f}12@10002`, 'x')
+      storage.set(`${f}112@10002`, 'x')
+      storage.set(`${f}12@10005`, 'x')
     }
-    storage.set('unreadMsgData', { '12': 2 })
+    storage.set('unreadMsgData@10002', { '12': 2 })
     const { wrapper } = await open()
-    storage.set('unreadMsgData', { '12': 2 })
+    storage.set('unreadMsgData@10002', { '12': 2 })
     await press(wrapper, 1, 700)
     await wrapper.get('.conversation__delete').trigger('click')
     await flushAll()
@@ -434,10 +434,11 @@ describe('long press and delete', () => {
     expect(wrapper.findAll('.conversation')).toHaveLength(1)
     expect(wrapper.find('.conversation__delete').exists()).toBe(false)
     for (const f of families) {
-      expect(storage.get(`${f}12`)).toBeUndefined()
-      expect(storage.get(`${f}112`)).toBe('x')
+      expect(storage.get(`${f}12@10002`)).toBeUndefined()
+      expect(storage.get(`${f}112@10002`)).toBe('x')
+      expect(storage.get(`${f}12@10005`)).toBe('x')
     }
-    expect(storage.get('unreadMsgData')).toBeUndefined()
+    expect(storage.get('unreadMsgData@10002')).toBeUndefined()
     const [del] = sent('/message/delete/talk')
     expect(del).toMatchObject({ method: 'POST', query: { otherAccountId: '12' } })
     expect(del.header).toMatchObject({ Authorization: 'Bearer tok-10002', Accept: 'application/json' })
@@ -445,7 +446,7 @@ describe('long press and delete', () => {
 
   it('cancelling keeps the conversation', async () => {
     storage.set('messages_10002', [entry(12)])
-    storage.set('msgList_12', [])
+    storage.set('msgList_12@10002', [])
     const { wrapper } = await open()
     await press(wrapper, 0, 700)
     await wrapper.get('.conversation__delete').trigger('click')
@@ -453,7 +454,7 @@ describe('long press and delete', () => {
     fake.ui.answerDialog(false)
     await flushAll()
     expect(stored().map((e) => e.id)).toEqual([12])
-    expect(storage.get('msgList_12')).toEqual([])
+    expect(storage.get('msgList_12@10002')).toEqual([])
     expect(sent('/message/delete/talk')).toEqual([])
   })
 
@@ -469,5 +470,59 @@ describe('long press and delete', () => {
     await flushAll()
     expect(stored()).toEqual([])
     expect(wrapper.findAll('.conversation')).toHaveLength(0)
+  })
+})
+
+describe('messages filed while no list is there to count them', () => {
+  const refund = (id: number) =>
+    text(0, `OrderReturnApply:${JSON.stringify({ id, orderId: `9${id}`, returnName: '晴天', reason: '临时有事', minute: '10' })}`)
+  const REFUND_LINE = '您有一个退款申请，点此进行处理。（若24小时内没有处理，系统将自动审核通过。）'
+
+  it('two refund cards filed before the tab is built list the system conversation with 2 unread, its preview and the badge', async () => {
+    // the service's counts know nothing of cards
+    unreadMap = { '10001': 1 }
+    storage.set('messages_10002', [entry(10001)])
+    fileMessage(refund(1))
+    fileMessage(refund(2))
+    const { wrapper } = await open()
+    expect(stored().map((e) => [e.id, e.name, e.text, e.unread])).toEqual([
+      [10001, 'n10001', 'old', 1],
+      [0, '系统消息', REFUND_LINE, 2],
+    ])
+    expect(rows(wrapper)[1]).toContain(REFUND_LINE)
+    expect(tabBarBadge(1)).toBe('3')
+    expect(fake.device.badge).toBe(3)
+    expect(storage.get('totalUnread@10002')).toBe(3)
+  })
+
+  it('are counted once: a page built again does not count them a second time, nor does a card that comes while it is up', async () => {
+    fileMessage(refund(1))
+    const first = await open()
+    first.unload()
+    const { wrapper } = await open()
+    fileMessage(refund(2))
+    await flushAll()
+    expect(stored().map((e) => [e.id, e.unread])).toEqual([[0, 2]])
+    expect(wrapper.get('.conversation__count').text()).toBe('2')
+  })
+
+  it('stay with the account they were filed for: another account\'s list does not take them', async () => {
+    fileMessage(refund(1))
+    signIn(10005)
+    await open()
+    expect(stored(10005)).toEqual([])
+    expect(tabBarBadge(1)).toBeUndefined()
+    signIn(ME)
+    bus.emit('switchAccount')
+    await flushAll()
+    expect(stored().map((e) => [e.id, e.unread])).toEqual([[0, 1]])
+  })
+
+  it('a chat message from a sender with an entry is counted by the service, not twice', async () => {
+    unreadMap = { '10001': 2 }
+    storage.set('messages_10002', [entry(10001, { unread: 1 })])
+    fileMessage(text(10001, '第二条'))
+    await open()
+    expect(stored().map((e) => [e.id, e.text, e.unread])).toEqual([[10001, '第二条', 2]])
   })
 })

@@ -41,24 +41,30 @@ describe('a new account', () => {
 })
 
 describe('a switch', () => {
-  it('writes the new sign-in, drops the shown histories and picture counts, and keeps the inboxes', () => {
+  it('writes the new sign-in, drops the shown histories and picture counts of the account it leaves, and keeps the inboxes', () => {
     for (const [k, v] of Object.entries({
-      his_msgList_10002: '[]', imageCount_10002: 3, msgList_10002: [], messages_10001: [], hasLogin: true, is_young: true,
+      userInfo: { id: 10001 },
+      'his_msgList_10002@10001': '[]', 'imageCount_10002@10001': 3, 'msgList_10002@10001': [], messages_10001: [],
+      'his_msgList_10002@10005': '[]', 'imageCount_10002@10005': 1, hasLogin: true, is_young: true,
     })) storage.set(k, v)
     const heard = vi.fn()
     bus.on('switchAccount', heard)
-    storeSwitchedAccount({
+    const left = storeSwitchedAccount({
       token: 't2', tokenHead: 'Bearer', refreshToken: 'r2',
       MemberInfo: { id: 10301, memberId: 'M10301', nickname: '小号', icon: 'defaultIcon/42.jpeg', status: 1, role: 1,
         gender: 2, education: 0, birthday: '', language: 1, isMain: 0 },
     })
-    removeShownHistories()
+    expect(left).toBe('10001')
+    removeShownHistories(left)
     announceSwitch()
     bus.off('switchAccount', heard)
     expect(storage.get('token')).toBe('Bearer t2')
     expect(storage.get('refreshToken')).toBe('r2')
     expect(storage.get<{ avatar: string }>('userInfo')?.avatar).toBe('defaultIcon/42.jpeg')
-    expect(storage.keys().sort()).toEqual(['hasLogin', 'is_young', 'messages_10001', 'msgList_10002', 'refreshToken', 'token', 'userInfo'])
+    expect(storage.keys().sort()).toEqual([
+      'hasLogin', 'his_msgList_10002@10005', 'imageCount_10002@10005', 'is_young', 'messages_10001', 'msgList_10002@10001',
+      'refreshToken', 'token', 'userInfo',
+    ])
     expect(heard).toHaveBeenCalledTimes(1)
   })
 })

@@ -6,8 +6,7 @@ import { bus, EVENT_SWITCH_ACCOUNT } from '@/utils/events'
 import { fileUrl } from '@/utils/format'
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, USER_INFO_KEY, authorizationValue, toUserInfo, type SignInResult } from '@/utils/session'
 import { textOf, numberOf, recordsOf } from '@/utils/envelope'
-import { IMAGE_COUNT_PREFIX } from '@/components/ChatMain/messageStore'
-import { HISTORY_PREFIX } from '@/utils/chatLists'
+import { removeShownHistories as removeShownHistoriesOf, signedInAccount } from '@/utils/conversation'
 
 const log = createLog('pages/my/roleManagementPage/accounts.ts')
 
@@ -78,26 +77,28 @@ export function switchConfirmText(nickname: string): string {
   return '切换账号会丢失历史聊天记录，确定要切换到账号 ' + nickname + ' 吗？'
 }
 
-// Careful, persisted: the chat's shown histories and picture counts, which belong to the account they were shown to.
-const SHOWN_HISTORY_PREFIXES = [IMAGE_COUNT_PREFIX, HISTORY_PREFIX]
-
 /**
  * Makes the switched-to account the signed-in one, in the order the rest of the app expects: token, user,
  * the channel's registration, refresh token; then the previous account's shown histories go and
- * "switchAccount" is raised.
+ * "switchAccount" is raised. Answers the account switched away from.
  */
-export function storeSwitchedAccount(result: SwitchResult): void {
+export function storeSwitchedAccount(result: SwitchResult): string {
+  const left = signedInAccount()
   storage.set(TOKEN_KEY, authorizationValue(result.tokenHead, result.token))
   storage.set(USER_INFO_KEY, toUserInfo(result.MemberInfo))
   registe()
   storage.set(REFRESH_TOKEN_KEY, result.refreshToken)
+  return left
 }
 
-export function removeShownHistories(): void {
+/**
+ * The shown histories and picture counts of the account switched away from go, as the confirmation warns; every
+ * other account's, and its inboxes, stay its own.
+ */
+export function removeShownHistories(account: string): void {
+  if (account === '') return
   try {
-    for (const key of storage.keys()) {
-      if (SHOWN_HISTORY_PREFIXES.some((p) => key.startsWith(p))) storage.remove(key)
-    }
+    removeShownHistoriesOf(account)
   } catch (e) {
     log.error('清除聊天记录失败', e instanceof Error ? e.message : e)
   }
