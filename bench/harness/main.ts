@@ -5,7 +5,8 @@ import { installPlatform } from '@/platform'
 import { RouterView, navigateTo, navigateBack, switchTab } from '@/platform/router'
 import { flushStorage, loadStorage, storage } from '@/platform/storage'
 import { DEV_RUNNER, PLATFORM, PUSH_URL } from '@/config'
-import { routerOptions } from '@/pages'
+import { preloadLikelyPages, routerOptions } from '@/pages'
+import { needsSignIn } from '@/App'
 import { inboxKey, receiptsKey, showMsg } from '@/mixins/dispatcher'
 import { MessageStore, historyKey, imageCountKey, msgIdOf } from '@/components/ChatMain/messageStore'
 import type { ChatMessage } from '@/utils/types'
@@ -332,6 +333,8 @@ async function boot(): Promise<void> {
   await loadStorage()
   installPlatform({ router: routerOptions, platform: PLATFORM, devRunner: DEV_RUNNER, pushSocketUrl: PUSH_URL })
   createApp(RouterView).mount('#app')
+  // as main.ts does: what a signed-in user likely opens next is fetched once the start is quiet
+  preloadLikelyPages(() => !needsSignIn())
   handle.ready = true
 }
 
