@@ -19,6 +19,8 @@ export interface RowWindowOptions {
   drawn: () => readonly { index: number }[]
   /** The bottom was scrolled to, after a render. */
   onBottom: () => void
+  /** The reader reached the first row the list holds: older ones may be read. */
+  onTop?: () => void
 }
 
 export interface RowWindow {
@@ -104,6 +106,8 @@ export function useRowWindow(o: RowWindowOptions): RowWindow {
     if (el.scrollTop < EDGE && start.value > 0) {
       const nextStart = Math.max(0, start.value - MORE_ROWS)
       shiftWindow(nextStart, Math.min(end.value, nextStart + MOST_ROWS))
+    } else if (el.scrollTop < EDGE) {
+      o.onTop?.()
     } else if (fromBottom < EDGE && end.value < count) {
       const nextEnd = Math.min(count, end.value + MORE_ROWS)
       shiftWindow(Math.max(start.value, nextEnd - MOST_ROWS), nextEnd)
@@ -114,6 +118,8 @@ export function useRowWindow(o: RowWindowOptions): RowWindow {
     start.value += added
     end.value += added
     if (pinned) scrollToBottom()
+    // a reader waiting at the top sees the older rows come in without scrolling again
+    else void nextTick(onScroll)
   }
 
   function scrollToOffset(px: number): void {
