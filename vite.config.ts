@@ -101,11 +101,30 @@ function sharedParts(id: string): string | null {
   return /[\\/]src[\\/](components|utils|mixins)[\\/]/.test(id) && !NOT_SHARED_PARTS.test(id) ? 'parts' : null
 }
 
+// The chat's own files ask the browser to compile each of their functions while the file is fetched, off the main
+// thread, not at the function's first call: the app fetches them ahead once the start is quiet, so the first chat a
+// user opens costs what a later one does. Added to the finished file: the hint counts only as its first line, and a
+// minifier drops comments.
+const COMPILED_AHEAD = /[\\/]src[\\/](pages[\\/]chat|components[\\/](ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button))[\\/]/
+function compileAhead(): Plugin {
+  return {
+    name: 'compile-ahead',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => COMPILED_AHEAD.test(id))) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      }
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
   // Every component of the app and of the widget library is written with setup: the build leaves Vue's options API
   // out. The tests keep it, for the test utilities.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
-  plugins: [localAssetsOnly(), cityText(), vue(), precompress()],
+  plugins: [localAssetsOnly(), cityText(), vue(), compileAhead(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
