@@ -3,7 +3,8 @@ import { nextTick, ref, type Ref } from 'vue'
 // The list holds only a window of the newest rows: a history of thousands would otherwise be laid out at every
 // open. Older rows come in as the reader scrolls up, newer ones again on the way down.
 export const FIRST_ROWS = 24
-export const MORE_ROWS = 40
+/** rows drawn in at a time: a few dozen chat rows laid out at once take longer than a frame on a slow phone */
+export const MORE_ROWS = 20
 export const MOST_ROWS = 100
 /** px from an end of the list at which the next rows come in */
 export const EDGE = 240
@@ -118,8 +119,9 @@ export function useRowWindow(o: RowWindowOptions): RowWindow {
     start.value += added
     end.value += added
     if (pinned) scrollToBottom()
-    // a reader waiting at the top sees the older rows come in without scrolling again
-    else void nextTick(onScroll)
+    // a reader waiting at the top sees the older rows come in without scrolling again; drawn in a task of its own
+    // after the next frame, not in the one that read them, so neither holds the screen still for long
+    else requestAnimationFrame(() => setTimeout(onScroll, 0))
   }
 
   function scrollToOffset(px: number): void {
