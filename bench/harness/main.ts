@@ -8,7 +8,7 @@ import { DEV_RUNNER, PLATFORM, PUSH_URL } from '@/config'
 import { preloadLikelyPages, routerOptions } from '@/pages'
 import { needsSignIn } from '@/App'
 import { inboxKey, receiptsKey, showMsg } from '@/mixins/dispatcher'
-import { MessageStore, historyKey, imageCountKey, msgIdOf } from '@/components/ChatMain/messageStore'
+import { MessageStore, historyKey, imageCountKey, msgIdOf, takenIdsKey } from '@/components/ChatMain/messageStore'
 import type { ChatMessage } from '@/utils/types'
 import '@/styles/global.css'
 
@@ -256,6 +256,8 @@ handle.close = async (peer) => {
   await navigateBack()
   await painted()
   const paintedAt = performance.now() - start
+  // the close stores the visit once it has checked the history for it: its taken ids go with that write
+  while (storage.get(takenIdsKey(peer)) !== undefined) await new Promise((resolve) => setTimeout(resolve, 10))
   await storage.whenStored(historyKey(peer), inboxKey(peer))
   return { painted: paintedAt, stored: performance.now() - start }
 }
