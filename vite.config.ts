@@ -103,19 +103,30 @@ function sharedParts(id: string): string | null {
 
 // The chat's own files ask the browser to compile each of their functions while the file is fetched, off the main
 // thread, not at the function's first call: the app fetches them ahead once the start is quiet, so the first chat a
-// user opens costs what a later one does. Added to the finished file: the hint counts only as its first line, and a
-// minifier drops comments.
+// user opens costs what a later one does. Its own are the chat's files and those only they import (nothing the start
+// runs compiles more). Added to the finished file: the hint counts only as its first line, and a minifier drops
+// comments.
 const COMPILED_AHEAD = /[\\/]src[\\/](pages[\\/]chat|components[\\/](ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button))[\\/]/
 function compileAhead(): Plugin {
   return {
     name: 'compile-ahead',
     apply: 'build',
     generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => COMPILED_AHEAD.test(id))) {
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      // the entry may hold a helper of the chat's: the start would compile all of it
+      const own = new Set(chunks.filter((c) => !c.isEntry && c.moduleIds.some((id) => COMPILED_AHEAD.test(id))).map((c) => c.fileName))
+      for (let grew = true; grew; ) {
+        grew = false
+        for (const c of chunks) {
+          if (own.has(c.fileName) || c.isEntry) continue
+          const importers = chunks.filter((i) => i.imports.includes(c.fileName) || i.dynamicImports.includes(c.fileName))
+          if (importers.length && importers.every((i) => own.has(i.fileName) && i.imports.includes(c.fileName))) {
+            own.add(c.fileName)
+            grew = true
+          }
         }
       }
+      for (const c of chunks) if (own.has(c.fileName)) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`
     },
   }
 }
