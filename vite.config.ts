@@ -124,11 +124,41 @@ function sharedParts(id: string): string | null {
   return /[\\/]src[\\/](components|utils|mixins)[\\/]/.test(id) && !NOT_SHARED_PARTS.test(id) ? 'parts' : null
 }
 
+// The chat's own files ask the browser to compile each of their functions while the file is fetched, off the main
+// thread, not at the function's first call: the app fetches them ahead once the start is quiet, so the first chat a
+// user opens costs what a later one does. Its own are the chat's files and those only they import (nothing the start
+// runs compiles more). Added to the finished file: the hint counts only as its first line, and a minifier drops
+// comments.
+const COMPILED_AHEAD = /[\\/]src[\\/](pages[\\/]chat|components[\\/](ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button))[\\/]/
+function compileAhead(): Plugin {
+  return {
+    name: 'compile-ahead',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      // the entry may hold a helper of the chat's: the start would compile all of it
+      const own = new Set(chunks.filter((c) => !c.isEntry && c.moduleIds.some((id) => COMPILED_AHEAD.test(id))).map((c) => c.fileName))
+      for (let grew = true; grew; ) {
+        grew = false
+        for (const c of chunks) {
+          if (own.has(c.fileName) || c.isEntry) continue
+          const importers = chunks.filter((i) => i.imports.includes(c.fileName) || i.dynamicImports.includes(c.fileName))
+          if (importers.length && importers.every((i) => own.has(i.fileName) && i.imports.includes(c.fileName))) {
+            own.add(c.fileName)
+            grew = true
+          }
+        }
+      }
+      for (const c of chunks) if (own.has(c.fileName)) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
   // Every component of the app and of the widget library is written with setup: the build leaves Vue's options API
   // out. The tests keep it, for the test utilities.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
-  plugins: [localAssetsOnly(), cityText(), vue(), noChunkLoops(), precompress()],
+  plugins: [localAssetsOnly(), cityText(), vue(), noChunkLoops(), compileAhead(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -1,5 +1,6 @@
 // The chat's speed in Chromium with the CPU slowed four times (a mid-range phone): opening a chat whose history holds
-// 10,000 messages until its newest rows are painted, and the cost of the message list's passes over a full inbox.
+// 10,000 messages until its newest rows are painted, the first time in a run of the app and later, over three runs,
+// and the cost of the message list's passes over a full inbox.
 // The app runs as main.ts boots it (bench/harness), served with the local service on spare ports and an in-memory world.
 
 import { execSync } from 'node:child_process'
@@ -17,6 +18,9 @@ const CPU_SLOWDOWN = 4
 const HISTORY_SIZE = 10_000
 const INBOX_SIZE = 1_000
 const OPENS = 7
+const RUNS = 3
+/** after the start's network is idle: the app fetches ahead only once nothing has loaded for a while */
+const QUIET_WAIT_MS = 5000
 const PEER = 10002
 const VISITOR = { telephone: '13800000001', password: 'Demo@2027' }
 
@@ -129,37 +133,44 @@ export async function runChatBench(): Promise<Figure[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
   try {
     const { values, ownId } = await signIn(base)
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-    const page = await context.newPage()
-    await seed(page, base, {
-      ...values,
-      // the signed-in account's own conversation, as the app keeps it (an older build's JSON text in it)
-      [`his_msgList_${PEER}@${ownId}`]: JSON.stringify(history(HISTORY_SIZE, ownId)),
-      [`imageCount_${PEER}@${ownId}`]: HISTORY_SIZE / 20,
-    })
-    await page.goto(`${base}/`)
-    await page.waitForFunction(() => window.bench?.ready === true)
-    // the home screen settles first, as it has when a user taps a chat
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(1000)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const firsts: number[] = []
+    const laters: number[] = []
+    let passes = { idle: 0, oneNew: 0, idleReceipts: 0 }
+    for (let run = 0; run < RUNS; run++) {
+      // each run a fresh phone: the first open is the first of that run of the app
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+      const page = await context.newPage()
+      await seed(page, base, {
+        ...values,
+        // the signed-in account's own conversation, as the app keeps it (an older build's JSON text in it)
+        [`his_msgList_${PEER}@${ownId}`]: JSON.stringify(history(HISTORY_SIZE, ownId)),
+        [`imageCount_${PEER}@${ownId}`]: HISTORY_SIZE / 20,
+      })
+      await page.goto(`${base}/`)
+      await page.waitForFunction(() => window.bench?.ready === true)
+      // the home screen settles first and the start is quiet, as it is when a user taps a chat: what the app
+      // fetches ahead of the tap by itself is in by then
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(QUIET_WAIT_MS)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-    const url = `/pages/chat/chat?id=${PEER}&nickname=${encodeURIComponent('林知秋')}&avatar=${encodeURIComponent('defaultIcon/2.jpeg')}&role=1`
-    // the page's code comes first and apart: it is the same for every chat, and the app may fetch it ahead
-    const codeLoad = await page.evaluate(() => window.bench.loadPage('pages/chat/chat'))
-    const opens: number[] = []
-    for (let i = 0; i < OPENS; i++) {
-      // the newest row by its text: while a long history is read, rows are counted from the first one shown
-      opens.push(await page.evaluate(([u, text]) => window.bench.open(u, '.chat-main__row', text), [url, `第${HISTORY_SIZE - 1}条`] as const))
-      await page.evaluate(() => window.bench.back())
+      const url = `/pages/chat/chat?id=${PEER}&nickname=${encodeURIComponent('林知秋')}&avatar=${encodeURIComponent('defaultIcon/2.jpeg')}&role=1`
+      const opens: number[] = []
+      for (let i = 0; i < OPENS; i++) {
+        // the newest row by its text: while a long history is read, rows are counted from the first one shown
+        opens.push(await page.evaluate(([u, text]) => window.bench.open(u, '.chat-main__row', text), [url, `第${HISTORY_SIZE - 1}条`] as const))
+        await page.evaluate(() => window.bench.back())
+      }
+      firsts.push(opens[0])
+      laters.push(median(opens.slice(1)))
+      if (run === RUNS - 1) passes = await page.evaluate(([peer, size]) => window.bench.inboxPass(peer, size, 200), [`${PEER + 1}`, INBOX_SIZE] as const)
+      await context.close()
     }
-    const passes = await page.evaluate(([peer, size]) => window.bench.inboxPass(peer, size, 200), [`${PEER + 1}`, INBOX_SIZE] as const)
-    await context.close()
+    const spreadOf = (xs: number[]) => ({ min: Math.min(...xs), max: Math.max(...xs), runs: xs.length })
     return [
-      { name: 'fetch and run the chat page\'s code (once per run of the app)', value: codeLoad, unit: 'ms' },
-      { name: `open a chat of ${HISTORY_SIZE} messages, first time`, value: opens[0], unit: 'ms', goal: 150 },
-      { name: `open a chat of ${HISTORY_SIZE} messages, median of ${OPENS - 1} more`, value: median(opens.slice(1)), unit: 'ms', goal: 150 },
+      { name: `open a chat of ${HISTORY_SIZE} messages, first time in a run of the app (${CPU_SLOWDOWN}× CPU)`, value: median(firsts), unit: 'ms', goal: 150, spread: spreadOf(firsts) },
+      { name: `open a chat of ${HISTORY_SIZE} messages, median of ${OPENS - 1} more (${CPU_SLOWDOWN}× CPU)`, value: median(laters), unit: 'ms', goal: 150, spread: spreadOf(laters) },
       { name: `idle inbox pass, ${INBOX_SIZE} records in the inbox`, value: passes.idle, unit: 'µs' },
       { name: `inbox pass taking 1 new record after ${INBOX_SIZE}`, value: passes.oneNew, unit: 'µs' },
       { name: `idle receipts pass, ${INBOX_SIZE} receipts`, value: passes.idleReceipts, unit: 'µs' },

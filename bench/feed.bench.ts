@@ -1,14 +1,17 @@
 // The feed's speed in Chromium with the CPU slowed four times: opening the 动态 tab until its first cards are
-// painted, and scrolling to the end of a world of more than 500 posts, counting the cards in the page meanwhile.
+// painted, and scrolling to the end of a world of more than 500 posts three times, counting the cards in the page and
+// the frames that took longer than a 60 Hz screen allows meanwhile.
 
 import { chromium } from 'playwright-core'
 import { buildService } from '../server/app'
 import { loadSettings } from '../server/settings'
+import type { ScrollFigures } from './harness/main'
 import { OUT, buildHarness, chromiumPath, listenOnSparePorts, median, seed, signIn, type Figure } from './chat.bench'
 
 const CPU_SLOWDOWN = 4
 const EXTRA_POSTS = 500
 const OPENS = 5
+const SCROLLS = 3
 const FEED = 'pages/dynamic/dynamic'
 export async function runFeedBench(): Promise<Figure[]> {
   await buildHarness()
@@ -46,16 +49,34 @@ export async function runFeedBench(): Promise<Figure[]> {
       opens.push(await page.evaluate((url) => window.bench.openTab(url, '.dynamic-item'), `/${FEED}`))
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const scroll = await page.evaluate((p) => window.bench.scrollToEnd(p, '.dynamic-item', '已经到底啦', 600), FEED)
+    const scrolls: ScrollFigures[] = []
+    for (let run = 0; run < SCROLLS; run++) {
+      // each run a fresh start of the app, the tab opened and scrolled to its end
+      await page.goto(`${base}/`)
+      await page.waitForFunction(() => window.bench?.ready === true)
+      await page.waitForLoadState('networkidle')
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      await page.evaluate((url) => window.bench.openTab(url, '.dynamic-item'), `/${FEED}`)
+      scrolls.push(await page.evaluate((p) => window.bench.scrollToEnd(p, '.dynamic-item', '已经到底啦', 600), FEED))
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    }
     await context.close()
+    const of = (pick: (s: ScrollFigures) => number) => {
+      const xs = scrolls.map(pick)
+      return { value: median(xs), spread: { min: Math.min(...xs), max: Math.max(...xs), runs: xs.length } }
+    }
+    const last = scrolls[scrolls.length - 1]
     return [
       { name: 'fetch and run the feed page\'s code (once per run of the app)', value: codeLoad, unit: 'ms' },
       { name: `open the 动态 tab until its first cards are painted, median of ${OPENS}`, value: median(opens), unit: 'ms', goal: 300 },
       { name: `open the 动态 tab, slowest of ${OPENS}`, value: Math.max(...opens), unit: 'ms', goal: 300 },
-      { name: `most post cards in the page while scrolling ${total} posts to the end`, value: scroll.maxItems, unit: 'cards', goal: 100 },
-      { name: `scroll step of 600 px (${scroll.steps} steps), mean`, value: scroll.meanStep, unit: 'ms' },
-      { name: 'scroll step of 600 px, slowest', value: scroll.worstStep, unit: 'ms' },
+      { name: `frames over budget scrolling ${total} posts to the end (${CPU_SLOWDOWN}× CPU)`, ...of((s) => (100 * s.framesOverBudget) / s.frames), unit: '%', goal: 1 },
+      { name: 'worst frame while scrolling', ...of((s) => s.worstFrame), unit: 'ms' },
+      { name: 'time in tasks over 50 ms while scrolling', ...of((s) => s.longTaskMs), unit: 'ms' },
+      { name: 'seconds to scroll to the end', ...of((s) => s.seconds), unit: 's' },
+      { name: `most post cards in the page while scrolling ${total} posts to the end`, value: Math.max(...scrolls.map((s) => s.maxItems)), unit: 'cards', goal: 100 },
+      { name: `scroll step of 600 px (${last.steps} steps), mean`, ...of((s) => s.meanStep), unit: 'ms' },
+      { name: 'scroll step of 600 px, slowest', ...of((s) => s.worstStep), unit: 'ms' },
     ]
   } finally {
     await browser.close()

@@ -5,12 +5,13 @@ import { runChatBench, type Figure } from './chat.bench'
 import { runFeedBench } from './feed.bench'
 import { runLighthouseBench } from './lighthouse.bench'
 import { runSendBench } from './send.bench'
-import { runStorageBench } from './storage.bench'
+import { runLongTaskBench, runStorageBench } from './storage.bench'
 
 const benches: { name: string; run: () => Promise<Figure[]> }[] = [
   { name: 'chat', run: runChatBench },
   { name: 'feed', run: runFeedBench },
   { name: 'storage', run: runStorageBench },
+  { name: 'longtasks', run: runLongTaskBench },
   { name: 'send', run: runSendBench },
   { name: 'lighthouse', run: runLighthouseBench },
 ]

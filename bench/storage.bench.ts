@@ -212,6 +212,60 @@ export async function failureFigures(world: World): Promise<Figure[]> {
   ]
 }
 
+/**
+ * The longest task once a chat's newest rows are painted: the rest of its opening, ten scrolls back towards its
+ * oldest rows, and the close until the visit is stored, in a fresh run of the app each time.
+ */
+export async function longTaskFigures(world: World): Promise<Figure[]> {
+  const sizes: [string, number][] = [['50001', 10_000], ['50002', 100_000], ['50003', 500_000]]
+  const runs = 3
+  progress('seeding chats of 10,000, 100,000 and 500,000')
+  const { context, page } = await phone(world, sizes.map(([peer, history]) => ({ peer, ownId: world.ownId, history, inbox: 0 })))
+  const cdp = await context.newCDPSession(page)
+  const figures: Figure[] = []
+  for (const [peer, history] of sizes) {
+    const longest: number[] = []
+    const total: number[] = []
+    let length = history
+    for (let i = 0; i < runs; i++) {
+      progress(`longest task, chat of ${history}, run ${i + 1}`)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await boot(page, world.base)
+      await page.waitForLoadState('networkidle')
+      // the start is quiet, as when a user taps a chat
+      await page.waitForTimeout(4000)
+      await page.evaluate(([p, from]) => window.bench.fileInInbox(p, from, 5), [peer, length] as const)
+      length += 5
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      await page.evaluate(([u, text]) => window.bench.open(u, '.chat-main__row', text), [chatUrl(peer), `第${length - 1}条消息`] as const)
+      await page.evaluate(() => window.bench.watchTasks())
+      await page.waitForTimeout(3000)
+      await page.evaluate(() => window.bench.scrollChatUp(10, 300))
+      await page.waitForTimeout(1000)
+      await page.evaluate((p) => window.bench.close(p), peer)
+      await page.waitForTimeout(500)
+      const seen = await page.evaluate(() => window.bench.tasksSeen())
+      longest.push(seen.longest)
+      total.push(seen.total)
+    }
+    const chat = `chat of ${history.toLocaleString('en')} messages`
+    figures.push(figure(`longest task after opening a ${chat}, until its close is stored (${CPU_SLOWDOWN}× CPU; 0: none over 50 ms)`, longest, 'ms', 50))
+    figures.push(figure(`time in tasks over 50 ms after opening a ${chat} (${CPU_SLOWDOWN}× CPU)`, total, 'ms'))
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await context.close()
+  return figures
+}
+
+export async function runLongTaskBench(): Promise<Figure[]> {
+  const world = await startWorld()
+  try {
+    return await longTaskFigures(world)
+  } finally {
+    await world.close()
+  }
+}
+
 export async function runStorageBench(): Promise<Figure[]> {
   const world = await startWorld()
   try {

@@ -5,9 +5,10 @@ import { installPlatform } from '@/platform'
 import { RouterView, navigateTo, navigateBack, switchTab } from '@/platform/router'
 import { flushStorage, loadStorage, storage } from '@/platform/storage'
 import { DEV_RUNNER, PLATFORM, PUSH_URL } from '@/config'
-import { routerOptions } from '@/pages'
+import { preloadLikelyPages, routerOptions } from '@/pages'
+import { needsSignIn } from '@/App'
 import { inboxKey, receiptsKey, showMsg } from '@/mixins/dispatcher'
-import { MessageStore, historyKey, imageCountKey, msgIdOf } from '@/components/ChatMain/messageStore'
+import { MessageStore, historyKey, imageCountKey, msgIdOf, takenIdsKey } from '@/components/ChatMain/messageStore'
 import type { ChatMessage } from '@/utils/types'
 import '@/styles/global.css'
 
@@ -28,7 +29,7 @@ export interface BenchHandle {
    * Scrolls the page `pagePath` down by `step` px a frame until its footer reads `endText`, waiting for each further
    * page at the bottom; answers the most elements `itemSelector` matched at once and the frame times of the steps.
    */
-  scrollToEnd(pagePath: string, itemSelector: string, endText: string, step: number): Promise<{ maxItems: number; worstStep: number; meanStep: number; steps: number }>
+  scrollToEnd(pagePath: string, itemSelector: string, endText: string, step: number): Promise<ScrollFigures>
   /** ms to fetch and run the code of a page */
   loadPage(path: string): Promise<number>
   /** µs per pass over an inbox of `size` records: idle, and with one new record */
@@ -45,8 +46,34 @@ export interface BenchHandle {
   receive(peer: string, msgId: string): Promise<number>
   /** makes every write that touches a history fail, as one grown too large does */
   refuseHistoryWrites(on: boolean): void
+  /** starts noting the tasks over 50 ms */
+  watchTasks(): void
+  /** the tasks over 50 ms since watchTasks */
+  tasksSeen(): TaskFigures
+  /** scrolls the open chat's list to its top `times` times, `gap` ms apart, as a reader going back in it */
+  scrollChatUp(times: number, gap: number): Promise<void>
   /** distinct message ids kept for a conversation, history and inbox together */
   kept(peer: string): Promise<number>
+}
+
+export interface ScrollFigures {
+  maxItems: number
+  worstStep: number
+  meanStep: number
+  steps: number
+  /** frames drawn while scrolling, and those that took longer than one frame of a 60 Hz screen (they drop one) */
+  frames: number
+  framesOverBudget: number
+  worstFrame: number
+  /** ms of tasks over 50 ms while scrolling */
+  longTaskMs: number
+  seconds: number
+}
+
+export interface TaskFigures {
+  longest: number
+  count: number
+  total: number
 }
 
 export interface SeedConversation {
@@ -133,6 +160,24 @@ const handle = {
     let worstStep = 0
     let total = 0
     let steps = 0
+    const frames: number[] = []
+    let frameLoop = true
+    let lastFrame = performance.now()
+    const onFrame = (t: number) => {
+      frames.push(t - lastFrame)
+      lastFrame = t
+      if (frameLoop) requestAnimationFrame(onFrame)
+    }
+    requestAnimationFrame((t) => {
+      lastFrame = t
+      requestAnimationFrame(onFrame)
+    })
+    let longTaskMs = 0
+    const tasks = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTaskMs += e.duration
+    })
+    tasks.observe({ type: 'longtask' })
+    const began = performance.now()
     for (let guard = 0; guard < 20_000; guard++) {
       const t = performance.now()
       el.scrollTop += step
@@ -147,7 +192,15 @@ const handle = {
         await new Promise((resolve) => setTimeout(resolve, 30))
       }
     }
-    return { maxItems, worstStep, meanStep: total / steps, steps }
+    frameLoop = false
+    await painted()
+    tasks.disconnect()
+    // a frame is over budget when it took more than one 60 Hz frame with a little slack for the timer
+    const over = frames.filter((f) => f > 1000 / 60 + 4)
+    return {
+      maxItems, worstStep, meanStep: total / steps, steps, frames: frames.length, framesOverBudget: over.length,
+      worstFrame: Math.max(0, ...frames), longTaskMs, seconds: (performance.now() - began) / 1000,
+    }
   },
   async back() {
     await navigateBack()
@@ -203,6 +256,8 @@ handle.close = async (peer) => {
   await navigateBack()
   await painted()
   const paintedAt = performance.now() - start
+  // the close stores the visit once it has checked the history for it: its taken ids go with that write
+  while (storage.get(takenIdsKey(peer)) !== undefined) await new Promise((resolve) => setTimeout(resolve, 10))
   await storage.whenStored(historyKey(peer), inboxKey(peer))
   return { painted: paintedAt, stored: performance.now() - start }
 }
@@ -215,6 +270,37 @@ handle.receive = async (peer, msgId) => {
 }
 handle.refuseHistoryWrites = (on) => {
   refusing = on
+}
+let taskWatch: PerformanceObserver | undefined
+let tasksNoted: TaskFigures = { longest: 0, count: 0, total: 0 }
+handle.watchTasks = () => {
+  taskWatch?.disconnect()
+  tasksNoted = { longest: 0, count: 0, total: 0 }
+  taskWatch = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      tasksNoted.longest = Math.max(tasksNoted.longest, e.duration)
+      tasksNoted.count++
+      tasksNoted.total += e.duration
+    }
+  })
+  taskWatch.observe({ type: 'longtask' })
+}
+handle.tasksSeen = () => {
+  // entries are handed over in a later task: take what is queued first
+  for (const e of taskWatch?.takeRecords() ?? []) {
+    tasksNoted.longest = Math.max(tasksNoted.longest, e.duration)
+    tasksNoted.count++
+    tasksNoted.total += e.duration
+  }
+  return { ...tasksNoted }
+}
+handle.scrollChatUp = async (times, gap) => {
+  for (let i = 0; i < times; i++) {
+    const el = document.querySelector<HTMLElement>('.router-view__pages > .page:last-child .chat-main')
+    if (!el) return
+    el.scrollTop = 0
+    await new Promise((resolve) => setTimeout(resolve, gap))
+  }
 }
 handle.kept = async (peer) => {
   await Promise.all([storage.load(historyKey(peer)), storage.load(inboxKey(peer))])
@@ -249,6 +335,8 @@ async function boot(): Promise<void> {
   await loadStorage()
   installPlatform({ router: routerOptions, platform: PLATFORM, devRunner: DEV_RUNNER, pushSocketUrl: PUSH_URL })
   createApp(RouterView).mount('#app')
+  // as main.ts does: what a signed-in user likely opens next is fetched once the start is quiet
+  preloadLikelyPages(() => !needsSignIn())
   handle.ready = true
 }
 

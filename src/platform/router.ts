@@ -95,6 +95,10 @@ export interface PageContext {
   el: HTMLElement | null
   savedScrollTop: number
   atBottom: boolean
+  /** scrolled since it was last shown: only a scroll reaches the bottom, not a page too short to scroll */
+  scrolled: boolean
+  /** the end of its content is watched for coming within reach of the bottom */
+  bottomWatched: boolean
 }
 
 const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
@@ -226,6 +230,8 @@ export function createPage(o: { path: string; query?: PageQuery; rawQuery?: stri
     el: null,
     savedScrollTop: 0,
     atBottom: false,
+    scrolled: false,
+    bottomWatched: false,
   })
 }
 
@@ -694,10 +700,40 @@ export function pageScrollTo(o: { scrollTop?: number; selector?: string; duratio
 function onPageScrolled(page: PageContext): void {
   const el = page.el
   if (!el || !page.view.visible) return
+  page.scrolled = true
   runHooks(page, 'pageScroll', { scrollTop: el.scrollTop })
+  if (page.bottomWatched) return
   const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
   if (atBottom && !page.atBottom) runHooks(page, 'reachBottom')
   page.atBottom = atBottom
+}
+
+/**
+ * The bottom is found by the end of the page's content coming within reach, not by reading the page's heights at
+ * every scroll event: those reads lay the page out again in the middle of a scroll, and drop frames on a long feed.
+ * Once per arrival, after a scroll, as the height test did.
+ */
+function watchBottom(page: PageContext, root: HTMLElement, end: HTMLElement): (() => void) | undefined {
+  if (typeof IntersectionObserver === 'undefined') return undefined
+  const observer = new IntersectionObserver(
+    (entries) => {
+      const atBottom = entries[entries.length - 1].isIntersecting
+      if (!page.view.visible) {
+        // shown again later where it was: that is no arrival
+        page.scrolled = false
+        return
+      }
+      if (atBottom && !page.atBottom && page.scrolled) runHooks(page, 'reachBottom')
+      page.atBottom = atBottom
+    },
+    { root, rootMargin: `0px 0px ${REACH_BOTTOM_DISTANCE}px 0px` },
+  )
+  observer.observe(end)
+  page.bottomWatched = true
+  return () => {
+    observer.disconnect()
+    page.bottomWatched = false
+  }
 }
 
 /** Touch (and mouse drag) down from the top of a pull-down page. */
@@ -757,14 +793,18 @@ export const PageHost = defineComponent({
     const page = props.page
     provide(PAGE_KEY, page)
     const root = ref<HTMLElement>()
+    const end = ref<HTMLElement>()
     const pull = page.route?.pullDown ? pullHandlers(page) : {}
+    let stopWatchingBottom: (() => void) | undefined
     onMounted(() => {
       page.el = root.value ?? null
+      if (root.value && end.value) stopWatchingBottom = watchBottom(page, root.value, end.value)
       if (page.view.drawn) pageMounted(page)
       // a page opened undrawn below another gets its component the first time it is shown
       else watch(() => page.view.drawn, () => void nextTick(() => pageMounted(page)), { once: true })
     })
     onBeforeUnmount(() => {
+      stopWatchingBottom?.()
       page.el = null
     })
     return () => {
@@ -777,7 +817,11 @@ export const PageHost = defineComponent({
         h(
           'div',
           { ref: root, class: 'page', 'data-page': page.path, onScroll: () => onPageScrolled(page), ...pull },
-          [indicator, page.component && page.view.drawn ? h(page.component, { onVnodeBeforeMount: () => pageLoad(page) }) : null],
+          [
+            indicator,
+            page.component && page.view.drawn ? h(page.component, { onVnodeBeforeMount: () => pageLoad(page) }) : null,
+            h('div', { ref: end, class: 'page__end', 'aria-hidden': 'true' }),
+          ],
         ),
         [[vShow, page.view.visible]],
       )

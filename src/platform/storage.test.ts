@@ -263,6 +263,56 @@ describe('long lists', () => {
     expect(ids(storage.get('long_1'))).toEqual(ids(records(0, 700)))
   })
 
+  it('are read in part from their newest end, a changed record rewriting only its piece, the rest never read', async () => {
+    const { backend, batches } = recording()
+    await restart(backend)
+    storage.set('long_1', records(0, 1000))
+    await flushStorage()
+    await restart(backend)
+    const asked: [number, number][] = []
+    const loadPieces = backend.loadPieces
+    backend.loadPieces = (key, from, to) => (asked.push([from, to]), loadPieces(key, from, to))
+    storage.hold('long_1')
+    const [piece] = await storage.readPieces('long_1', 2, 3)
+    expect([ids(piece)[0], piece.length, storage.isLoaded('long_1')]).toEqual(['m512', 256, false])
+    // the same records again, from memory, while the list is held
+    expect((await storage.readPieces('long_1', 2, 3))[0]).toBe(piece)
+    expect(ids(await storage.readRange('long_1', 760, 1000))).toEqual(ids(records(760, 240)))
+    expect(asked).toEqual([[2, 3]])
+    const written = batches.length
+    storage.setAt('long_1', 600, { msgId: 'changed' })
+    storage.setAt('long_1', 990, { msgId: 'in the tail' })
+    await flushStorage()
+    expect([...batches[written].lists.get('long_1')!.pieces.keys()]).toEqual([2])
+    await storage.load('long_1')
+    expect(storage.get<unknown[]>('long_1')![600]).toBe(piece[600 - 512])
+    storage.release('long_1')
+    storage.release('long_1')
+    await restart(backend)
+    await storage.load('long_1')
+    const all = ids(storage.get('long_1'))
+    expect([all.length, all[599], all[600], all[990], all[999]]).toEqual([1000, 'm599', 'changed', 'in the tail', 'm999'])
+  })
+
+  it('keep a piece filled by an append at hand while held, once it is stored', async () => {
+    const backend = memoryBackend()
+    await restart(backend)
+    storage.set('long_1', records(0, 500))
+    await flushStorage()
+    await restart(backend)
+    storage.hold('long_1')
+    const tail = storage.newest('long_1').records
+    storage.append('long_1', records(500, 20))
+    await flushStorage()
+    // the tail of the start is now a piece of its own, stored: a change of one of its records still reaches it
+    storage.setAt('long_1', 300, { ...(tail[44] as object), msgId: 'changed' })
+    await flushStorage()
+    storage.release('long_1')
+    await restart(backend)
+    await storage.load('long_1')
+    expect(ids(storage.get('long_1'))[300]).toBe('changed')
+  })
+
   it('starts a new list when appended to a value that is not one', () => {
     storage.set('long_1', 'broken')
     storage.append('long_1', records(0, 1))

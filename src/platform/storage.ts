@@ -243,6 +243,11 @@ interface ListState {
   items?: unknown[]
   /** Pieces filled in this run while the list was not loaded, kept until they are stored and the list is loaded. */
   filled?: Map<number, unknown[]>
+  /**
+   * Full pieces handed out by `readPieces` while the list is not loaded, kept while it is held: their records are
+   * the ones the reader shows, so that `setAt` reaches them and a later `load` hands out the same objects.
+   */
+  read?: Map<number, unknown[]>
   loading?: Promise<void>
   holders: number
 }
@@ -387,11 +392,12 @@ function queueListReset(key: string, state: ListState | undefined) {
   scheduleFlush()
 }
 
-/** The records of a full piece as they are now. */
+/** The records of a full piece as they are now, when they are in memory. */
 function pieceOf(state: ListState, n: number): unknown[] | undefined {
   if (state.items) return state.items.slice(n * PIECE_SIZE, (n + 1) * PIECE_SIZE)
-  return state.filled?.get(n)
+  return state.filled?.get(n) ?? state.read?.get(n)
 }
+
 
 /** Takes what waits to be written; list pieces and heads are read as they are now. */
 /** A failed list change goes under the changes made since; a list cleared since needs none of it. */
@@ -516,8 +522,11 @@ async function writeBatch(batch: StorageBatch, at: number): Promise<void> {
   for (const key of batchKeys(batch)) storedAt.set(key, at)
   for (const key of batch.lists.keys()) {
     const state = lists.get(key)
-    // stored now: a later load reads them from the backend
-    if (state && !state.loading && !pendingLists.has(key) && !retryLists.has(key)) state.filled = undefined
+    // stored now: a later load reads them from the backend; a reader holding the list keeps them at hand, as read
+    if (state?.filled && !state.loading && !pendingLists.has(key) && !retryLists.has(key)) {
+      if (state.holders > 0 && !state.items) for (const [n, piece] of state.filled) (state.read ??= new Map()).set(n, piece)
+      state.filled = undefined
+    }
   }
   // the failure is over only once nothing waits to be tried again
   if (!splitting && !retryValues.size && !retryLists.size) {
@@ -610,6 +619,23 @@ export const storage = {
   /** Replaces the record at `index` of a loaded list; rewrites only the piece that holds it. */
   setAt(key: string, index: number, record: unknown): void {
     const state = lists.get(key)
+    if (state && !state.items && index >= 0 && isListKey(key)) {
+      // a list read in part: the tail, or a piece that was read or filled in this run
+      const n = Math.floor(index / PIECE_SIZE)
+      const plain = toPlain(record)
+      if (n === state.full && index - n * PIECE_SIZE < state.tail.length) {
+        state.tail[index - n * PIECE_SIZE] = plain
+      } else {
+        const piece = n < state.full ? (state.filled?.get(n) ?? state.read?.get(n)) : undefined
+        if (!piece) return log.warn('记录不在内存中，未能写入', key, index)
+        piece[index - n * PIECE_SIZE] = plain
+        pendingList(key).pieces.set(n, piece)
+      }
+      pendingList(key)
+      scheduleFlush()
+      changed(key)
+      return
+    }
     if (!state?.items || index < 0 || index >= state.items.length) {
       const current = storage.get<unknown[]>(key)
       if (!Array.isArray(current) || index < 0 || index >= current.length) return
@@ -678,28 +704,114 @@ export const storage = {
         // pieces filled in this run may not be stored yet: they are in memory
         const got = from >= (state.filled ? Math.min(...state.filled.keys()) : Infinity) ? [] : await backend.loadPieces(key, from, to)
         if (lists.get(key) !== state) return
-        for (let n = from; n < to; n++) stored.push(state.filled?.get(n) ?? got[n - from] ?? [])
+        for (let n = from; n < to; n++) stored.push(state.filled?.get(n) ?? state.read?.get(n) ?? got[n - from] ?? [])
         if (stored.length < state.full) await new Promise((resolve) => setTimeout(resolve, 0))
         if (lists.get(key) !== state) return
       }
       const items: unknown[] = []
-      for (let n = 0; n < state.full; n++) for (const r of state.filled?.get(n) ?? stored[n]) items.push(r)
+      for (let n = 0; n < state.full; n++) for (const r of state.filled?.get(n) ?? state.read?.get(n) ?? stored[n]) items.push(r)
       // the same record objects as the tail, so that setAt reaches both
       for (const r of state.tail) items.push(r)
       state.items = items
       state.filled = undefined
+      state.read = undefined
       state.loading = undefined
     })())
+  },
+  /** Holds a list in memory as `load` does, without reading it: the pieces `readPieces` hands out stay at hand. */
+  hold(key: string): void {
+    const state = lists.get(key)
+    if (state) state.holders++
+  },
+  /**
+   * The records of full pieces from .. to-1 of a list, one list of records a piece, without loading the whole list:
+   * a long history is read from its newest end as its reader goes back in it. The pieces stay at hand while the list
+   * is held (`keep`, the default), the same records that `setAt` changes and `load` hands out later; a scan that
+   * only looks at them passes `keep: false`.
+   */
+  async readPieces(key: string, from: number, to: number, o: { keep?: boolean } = {}): Promise<unknown[][]> {
+    const state = lists.get(key)
+    if (!state) return []
+    to = Math.min(to, state.full)
+    from = Math.max(0, from)
+    if (to <= from) return []
+    const missing: number[] = []
+    for (let n = from; n < to; n++) if (!pieceOf(state, n)) missing.push(n)
+    const got = new Map<number, unknown[]>()
+    if (missing.length) {
+      const first = missing[0]
+      const last = missing[missing.length - 1]
+      const read = await backend.loadPieces(key, first, last + 1)
+      for (let n = first; n <= last; n++) got.set(n, read[n - first] ?? [])
+    }
+    if (lists.get(key) !== state) return []
+    const out: unknown[][] = []
+    for (let n = from; n < to; n++) {
+      // what came into memory meanwhile (a load, a piece filled) is the piece as it is now
+      const piece = pieceOf(state, n) ?? got.get(n) ?? []
+      // a filled piece leaves memory once stored: one handed out stays, as read
+      if (o.keep !== false && state.holders > 0 && !state.items) (state.read ??= new Map()).set(n, piece)
+      out.push(piece)
+    }
+    return out
+  },
+  /**
+   * The records from .. to-1 of a list (or of a stored list value), read without loading the whole list: from memory
+   * where they are, the pieces missing from the backend (kept at hand while the list is held).
+   */
+  async readRange(key: string, from: number, to: number): Promise<unknown[]> {
+    const atHand = storage.rangeAtHand(key, from, to)
+    if (atHand) return atHand
+    const state = lists.get(key)
+    if (!state) {
+      const value = mirror.get(key)
+      return Array.isArray(value) ? value.slice(from, to) : []
+    }
+    if (state.items) return state.items.slice(from, to)
+    const firstPiece = Math.floor(Math.max(0, from) / PIECE_SIZE)
+    const pieces = await storage.readPieces(key, firstPiece, Math.ceil(to / PIECE_SIZE))
+    if (lists.get(key) !== state) return []
+    // loaded meanwhile
+    const items = state.items as unknown[] | undefined
+    if (items) return items.slice(from, to)
+    const out: unknown[] = []
+    for (const piece of pieces) for (const r of piece) out.push(r)
+    // the pieces filled while they were read, then the tail as it is now
+    for (let n = firstPiece + pieces.length; n < state.full; n++) for (const r of pieceOf(state, n) ?? []) out.push(r)
+    for (const r of state.tail) out.push(r)
+    const start = Math.max(0, from) - firstPiece * PIECE_SIZE
+    return out.slice(start, start + (to - Math.max(0, from)))
+  },
+  /** The records from .. to-1 of a list when all of them are in memory, else undefined. */
+  rangeAtHand(key: string, from: number, to: number): unknown[] | undefined {
+    const state = lists.get(key)
+    if (!state) {
+      const value = mirror.get(key)
+      return Array.isArray(value) ? value.slice(from, to) : undefined
+    }
+    if (state.items) return state.items.slice(from, to)
+    from = Math.max(0, from)
+    const firstPiece = Math.floor(from / PIECE_SIZE)
+    const out: unknown[] = []
+    for (let n = firstPiece; n < state.full && n * PIECE_SIZE < to; n++) {
+      const piece = pieceOf(state, n)
+      if (!piece) return undefined
+      for (const r of piece) out.push(r)
+    }
+    if (to > state.full * PIECE_SIZE) for (const r of state.tail) out.push(r)
+    const start = from - Math.min(firstPiece, state.full) * PIECE_SIZE
+    return out.slice(start, start + Math.max(0, to - from))
   },
   /** Ends one load's hold; a list no one holds leaves memory once its changes are stored (but for its head). */
   release(key: string): void {
     const state = lists.get(key)
     if (!state || state.holders === 0) return
     state.holders--
-    if (state.holders > 0 || !state.items) return
+    if (state.holders > 0 || (!state.items && !state.read)) return
     const drop = () => {
-      if (lists.get(key) !== state || state.holders > 0 || !state.items) return
+      if (lists.get(key) !== state || state.holders > 0 || (!state.items && !state.read)) return
       if (pendingLists.has(key) || retryLists.has(key)) return void storage.whenStored(key).then(drop)
+      state.read = undefined
       // a list that fits in its head stays readable, as it is after a start
       if (state.full === 0) return
       state.items = undefined

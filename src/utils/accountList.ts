@@ -42,6 +42,8 @@ export function useAccountList<T, Raw>(o: AccountListOptions<T, Raw>): AccountLi
   const list = usePagedList<T, Raw>({
     pageSize: o.pageSize,
     async fetchPage(pageNum, pageSize) {
+      // a further page is told by the footer's "加载中...": an overlay at every page blocks taps while scrolling
+      if (pageNum > 1) return o.fetchPage(account.value, pageNum, pageSize)
       showLoading('加载中...')
       try {
         return await o.fetchPage(account.value, pageNum, pageSize)

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { flushAll, installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { aesEcbEncrypt } from '@/platform/crypto'
-import { storage } from '@/platform/storage'
+import { flushStorage, loadStorage, memoryBackend, setStorageBackend, storage } from '@/platform/storage'
 import { topPage } from '@/platform/router'
 import { MSG_KEY } from '@/config'
 import { inboxKey, receiptsKey } from '@/mixins/dispatcher'
@@ -236,6 +236,45 @@ describe('long histories', () => {
     ;(w.vm as unknown as { preHide(): void }).preHide()
     await flushAll()
     expect(readHistory(PEER)).toHaveLength(10000)
+  })
+
+  it('a history kept in pieces shows its newest rows, and each piece the reader scrolls to comes in front once', async () => {
+    const backend = memoryBackend()
+    setStorageBackend(backend)
+    await loadStorage()
+    storage.set('userInfo', me)
+    storage.set(historyKey(PEER), history.slice(0, 1000))
+    await flushStorage()
+    // a fresh run of the app: only the newest records are at hand, and a piece takes a while to read
+    const loadPieces = backend.loadPieces
+    let slow = true
+    backend.loadPieces = async (key, from, to) => {
+      if (slow) await new Promise((resolve) => setTimeout(resolve, 100))
+      return loadPieces(key, from, to)
+    }
+    setStorageBackend(backend)
+    await loadStorage()
+    const w = await open()
+    expect(texts(w).at(-1)).toBe('第999条')
+    const el = w.find('.chat-main').element as HTMLElement
+    // the reader keeps scrolling at the top while pieces are read
+    for (let i = 0; i < 30; i++) {
+      el.scrollTop = 0
+      await w.find('.chat-main').trigger('scroll')
+      await tick(20)
+    }
+    await tick(200)
+    const shown = texts(w).map((t) => Number(t.replace(/\D/g, '')))
+    expect(shown.length).toBeLessThanOrEqual(100)
+    // in order, each once, older than the first rows shown at the open
+    expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => shown[0] + i))
+    expect(shown[0]).toBeLessThan(1000 - 256)
+    slow = false
+    ;(w.vm as unknown as { preHide(): void }).preHide()
+    await flushAll()
+    await flushStorage()
+    await storage.load(historyKey(PEER))
+    expect(readHistory(PEER).map((r) => r.msgId)).toEqual(history.slice(0, 1000).map((r) => r.msgId))
   })
 
   it('decrypts an offline record when it shows it', async () => {

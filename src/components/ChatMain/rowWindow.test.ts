@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { FIRST_ROWS, MOST_ROWS, useRowWindow, type RowWindow } from './rowWindow'
+import { FIRST_ROWS, MORE_ROWS, MOST_ROWS, useRowWindow, type RowWindow } from './rowWindow'
+
+/** Scrolls to the top that fill the window from the newest rows to its most. */
+const UP_TO_FULL = Math.ceil((MOST_ROWS - FIRST_ROWS) / MORE_ROWS)
 
 const ROW_PX = 50
 const BOX_PX = 600
@@ -68,12 +71,12 @@ describe('the first window', () => {
 })
 
 describe('scrolling up', () => {
-  it('brings 40 older rows in near the top and keeps the row being read where it was', async () => {
+  it('brings a few older rows in near the top and keeps the row being read where it was', async () => {
     const list = openList(1000)
     await list.scrollTo(100)
-    expect(list.shown()).toEqual([936, 1000])
-    // the row at 100 px before sits 40 rows further down now: the box moved with it
-    expect(list.el.scrollTop).toBe(100 + 40 * ROW_PX)
+    expect(list.shown()).toEqual([1000 - FIRST_ROWS - MORE_ROWS, 1000])
+    // the row at 100 px before sits that many rows further down now: the box moved with it
+    expect(list.el.scrollTop).toBe(100 + MORE_ROWS * ROW_PX)
   })
 
   it('never holds more than 100 rows: the newest go out first', async () => {
@@ -81,13 +84,13 @@ describe('scrolling up', () => {
     for (let i = 0; i < 5; i++) await list.scrollTo(0)
     const [start, end] = list.shown()
     expect(end - start).toBe(MOST_ROWS)
-    expect(start).toBe(776)
+    expect(start).toBe(1000 - FIRST_ROWS - 5 * MORE_ROWS)
     expect(list.win.isPinned()).toBe(false)
   })
 
   it('stops at the oldest record', async () => {
     const list = openList(50)
-    await list.scrollTo(0)
+    for (let i = 0; i * MORE_ROWS < 50; i++) await list.scrollTo(0)
     expect(list.shown()).toEqual([0, 50])
     await list.scrollTo(0)
     expect(list.shown()).toEqual([0, 50])
@@ -98,17 +101,18 @@ describe('scrolling up', () => {
     list.el.scrollTop = 0
     list.win.onScroll()
     list.win.onScroll()
-    expect(list.shown()).toEqual([936, 1000])
+    expect(list.shown()).toEqual([1000 - FIRST_ROWS - MORE_ROWS, 1000])
   })
 })
 
 describe('scrolling down again', () => {
   it('brings the newer rows back near the bottom, and follows them once at the end', async () => {
     const list = openList(1000)
-    for (let i = 0; i < 3; i++) await list.scrollTo(0)
-    expect(list.shown()).toEqual([856, 956])
+    for (let i = 0; i <= UP_TO_FULL; i++) await list.scrollTo(0)
+    const start = 1000 - FIRST_ROWS - (UP_TO_FULL + 1) * MORE_ROWS
+    expect(list.shown()).toEqual([start, start + MOST_ROWS])
     await list.toBottom()
-    expect(list.shown()).toEqual([896, 996])
+    expect(list.shown()).toEqual([start + MORE_ROWS, start + MORE_ROWS + MOST_ROWS])
     expect(list.win.isPinned()).toBe(false)
     await list.toBottom()
     expect(list.shown()).toEqual([900, 1000])
@@ -140,9 +144,9 @@ describe('the scroll to the bottom', () => {
 
   it('brings the newest rows in and keeps the older ones read while there is room', async () => {
     const list = openList(1000)
-    await list.scrollTo(0)
-    await list.scrollTo(0)
-    expect(list.shown()).toEqual([896, 996])
+    for (let i = 0; i < UP_TO_FULL; i++) await list.scrollTo(0)
+    const start = 1000 - FIRST_ROWS - UP_TO_FULL * MORE_ROWS
+    expect(list.shown()).toEqual([start, Math.min(1000, start + MOST_ROWS)])
     list.win.scrollToBottom()
     expect(list.shown()).toEqual([900, 1000])
     expect(list.win.isPinned()).toBe(true)
@@ -180,11 +184,12 @@ describe('older records read after the first paint', () => {
   it('leave a reader who scrolled up where she was', async () => {
     const list = openList(100)
     await list.scrollTo(0)
-    expect(list.shown()).toEqual([36, 100])
+    const start = 100 - FIRST_ROWS - MORE_ROWS
+    expect(list.shown()).toEqual([start, 100])
     frame()
     list.grow(500)
     list.win.olderArrived(500)
-    expect(list.shown()).toEqual([536, 600])
+    expect(list.shown()).toEqual([start + 500, 600])
     frame()
     expect(list.onBottom).not.toHaveBeenCalled()
   })
@@ -192,8 +197,7 @@ describe('older records read after the first paint', () => {
 
 it("the chat screen's own scroll brings the newest rows back, then scrolls", async () => {
   const list = openList(1000)
-  await list.scrollTo(0)
-  await list.scrollTo(0)
+  for (let i = 0; i < UP_TO_FULL; i++) await list.scrollTo(0)
   list.win.scrollToOffset(300)
   expect(list.shown()).toEqual([900, 1000])
   await nextTick()

@@ -3,7 +3,8 @@ import { nextTick, ref, type Ref } from 'vue'
 // The list holds only a window of the newest rows: a history of thousands would otherwise be laid out at every
 // open. Older rows come in as the reader scrolls up, newer ones again on the way down.
 export const FIRST_ROWS = 24
-export const MORE_ROWS = 40
+/** rows drawn in at a time: a few dozen chat rows laid out at once take longer than a frame on a slow phone */
+export const MORE_ROWS = 20
 export const MOST_ROWS = 100
 /** px from an end of the list at which the next rows come in */
 export const EDGE = 240
@@ -19,6 +20,8 @@ export interface RowWindowOptions {
   drawn: () => readonly { index: number }[]
   /** The bottom was scrolled to, after a render. */
   onBottom: () => void
+  /** The reader reached the first row the list holds: older ones may be read. */
+  onTop?: () => void
 }
 
 export interface RowWindow {
@@ -104,6 +107,8 @@ export function useRowWindow(o: RowWindowOptions): RowWindow {
     if (el.scrollTop < EDGE && start.value > 0) {
       const nextStart = Math.max(0, start.value - MORE_ROWS)
       shiftWindow(nextStart, Math.min(end.value, nextStart + MOST_ROWS))
+    } else if (el.scrollTop < EDGE) {
+      o.onTop?.()
     } else if (fromBottom < EDGE && end.value < count) {
       const nextEnd = Math.min(count, end.value + MORE_ROWS)
       shiftWindow(Math.max(start.value, nextEnd - MOST_ROWS), nextEnd)
@@ -114,6 +119,9 @@ export function useRowWindow(o: RowWindowOptions): RowWindow {
     start.value += added
     end.value += added
     if (pinned) scrollToBottom()
+    // a reader waiting at the top sees the older rows come in without scrolling again; drawn in a task of its own
+    // after the next frame, not in the one that read them, so neither holds the screen still for long
+    else requestAnimationFrame(() => setTimeout(onScroll, 0))
   }
 
   function scrollToOffset(px: number): void {

@@ -36,7 +36,9 @@ export function useCounsellorList(o: CounsellorListOptions): PagedListState<Coun
   return usePagedList<CounsellorCard, CounsellorItem>({
     pageSize: COUNSELLOR_PAGE_SIZE,
     async fetchPage(pageNum, pageSize) {
-      // two pages may be under way (a refresh while a further page loads); the overlay stays until both answer
+      // a further page is told by the footer's "加载中...": an overlay at every page blocks taps while scrolling
+      if (pageNum > 1) return o.fetchPage(pageNum, pageSize)
+      // two first pages may be under way (a refresh while another answers); the overlay stays until both answer
       if (overlays++ === 0) showLoading('加载中...')
       try {
         return await o.fetchPage(pageNum, pageSize)

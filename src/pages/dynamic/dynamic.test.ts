@@ -40,10 +40,10 @@ const mounted: VueWrapper[] = []
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
 /** The feed as the route table has it: a tab page with the host's pull-down. */
-async function open() {
+async function open(mixin?: Record<string, unknown>) {
   const page = createPage({ path: 'pages/dynamic/dynamic', route: { path: 'pages/dynamic/dynamic', tabIndex: 2, pullDown: true, load: async () => ({ default: Feed }) }, component: Feed })
   attachPage(page)
-  const root = mount(PageHost, { props: { page }, attachTo: document.body })
+  const root = mount(PageHost, { props: { page }, attachTo: document.body, global: { mixins: mixin ? [mixin] : [] } })
   mounted.push(root)
   await flushAll()
   const pull = () => {
@@ -124,6 +124,48 @@ describe('the feed', () => {
     show()
     await flushAll()
     expect(toasts().filter((t) => t === '请勿沉迷网络！！！')).toHaveLength(2)
+  })
+
+  it('asks for a further page without the loading overlay: the footer says "加载中..."', async () => {
+    const next = deferred()
+    latest = (n) => (n === 1 ? page([1, 2], 3) : next.promise)
+    const { wrapper: w } = await open()
+    await w.get('.list-footer__more').trigger('click')
+    await flushAll()
+    expect(asked('/dynamics/latest')).toBe(2)
+    expect(fake.ui.loading).toBeNull()
+    expect(w.get('.list-footer').text()).toContain('加载中...')
+    next.resolve(page([3, 4], 3))
+    await flushAll()
+    expect(contents(w)).toEqual(['第1条', '第2条', '第3条', '第4条'])
+  })
+
+  it('scrolling inside the drawn window draws no card anew; moving it draws only the cards it brings', async () => {
+    latest = (n) => page(Array.from({ length: 10 }, (_, i) => (n - 1) * 10 + i + 1), 50)
+    const updates: string[] = []
+    const { wrapper: w } = await open({
+      updated(this: { $: { type: { __name?: string } } }) {
+        updates.push(this.$.type.__name ?? '')
+      },
+    })
+    for (let i = 0; i < 9; i++) {
+      await w.get('.list-footer__more').trigger('click')
+      await flushAll()
+    }
+    const el = w.get('.page').element as HTMLElement
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+      await flushAll()
+    }
+    updates.length = 0
+    // cards are taken at 160 px until drawn: the window first moves past the 30th card
+    for (const top of [100, 900, 1600, 3000]) await scrollTo(top)
+    expect(updates).toEqual([])
+    const before = contents(w)
+    await scrollTo(160 * 40)
+    expect(contents(w)).not.toEqual(before)
+    expect(updates.filter((u) => u === 'DynamicItem')).toEqual([])
   })
 
   it('draws at most a window of a long list', async () => {

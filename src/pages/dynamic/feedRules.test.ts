@@ -13,6 +13,18 @@ describe('the window of drawn rows', () => {
     expect(listWindow(heights, scrollTop)).toEqual(expected)
   })
 
+  it('moves by whole steps, so scrolling past a card or two leaves the drawn rows as they are', () => {
+    const at = (row: number) => listWindow(rows(500), row * 100)
+    expect(at(100)).toEqual(at(109))
+    expect(at(110).start).toBe(at(100).start + 10)
+    for (let row = 20; row < 440; row += 7) {
+      const w = at(row)
+      // the row at the top of the screen and a screen's worth before and after it stay drawn
+      expect(w.start).toBeLessThanOrEqual(row - 10)
+      expect(w.end).toBeGreaterThanOrEqual(row + 30)
+    }
+  })
+
   it('rows never drawn count at the estimate', () => {
     const heights = [...rows(100, 200), ...Array<undefined>(400).fill(undefined)]
     expect(listWindow(heights, 0, { estimate: 150 })).toMatchObject({ start: 0, end: 60, bottom: 40 * 200 + 400 * 150 })

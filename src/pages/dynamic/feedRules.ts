@@ -13,6 +13,8 @@ export const YOUTH_MODE_TOAST = '请勿沉迷网络！！！'
 /** How many post cards stand in the page at most, and how many of them lie above the first one seen. */
 export const WINDOW_SIZE = 60
 export const WINDOW_BEFORE = 20
+/** The window moves by this many rows at a time: each move draws cards anew, so a scroll must not move it at every card. */
+export const WINDOW_STEP = 10
 /** The height a card is taken to have until it has been drawn once. */
 export const ESTIMATED_CARD_HEIGHT = 160
 
@@ -32,7 +34,7 @@ export interface ListWindow {
  */
 export function listWindow(
   heights: readonly (number | undefined)[], scrollTop: number,
-  o: { size?: number; before?: number; estimate?: number } = {},
+  o: { size?: number; before?: number; estimate?: number; step?: number } = {},
 ): ListWindow {
   const size = o.size ?? WINDOW_SIZE
   const before = o.before ?? WINDOW_BEFORE
@@ -48,7 +50,8 @@ export function listWindow(
     }
     offset += h(i)
   }
-  const start = Math.max(0, Math.min(first - before, n - size))
+  const step = o.step ?? WINDOW_STEP
+  const start = Math.max(0, Math.min(Math.floor((first - before) / step) * step, n - size))
   const end = Math.min(n, start + size)
   let top = 0
   for (let i = 0; i < start; i++) top += h(i)

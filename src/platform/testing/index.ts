@@ -122,7 +122,46 @@ function setVisibility(state: 'visible' | 'hidden') {
   document.dispatchEvent(new Event('visibilitychange'))
 }
 
+/**
+ * happy-dom lays nothing out, so its intersection observer never reports. This one answers for an observer with a
+ * scrolling root, from the root's scroll metrics (which a test sets as the page it plays would have them): the
+ * target counts as in view when the root is scrolled to within the bottom margin of its end, as the end of a page's
+ * content is. Reports at once when observing, and after each scroll that changes the answer.
+ */
+export class ScrollEndObserver {
+  private readonly root: Element | null
+  private readonly margin: number
+  private stops: (() => void)[] = []
+  constructor(private readonly report: IntersectionObserverCallback, options: IntersectionObserverInit = {}) {
+    this.root = options.root instanceof Element ? options.root : null
+    this.margin = Number(/(-?\d+)px\s*$/.exec(options.rootMargin ?? '')?.[1] ?? 0)
+  }
+  observe(target: Element): void {
+    const root = this.root
+    if (!root) return
+    let last: boolean | undefined
+    const check = () => {
+      const inView = root.scrollTop + root.clientHeight + this.margin >= root.scrollHeight
+      if (inView === last) return
+      last = inView
+      this.report([{ isIntersecting: inView, target } as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+    }
+    root.addEventListener('scroll', check)
+    this.stops.push(() => root.removeEventListener('scroll', check))
+    queueMicrotask(check)
+  }
+  unobserve(): void {}
+  disconnect(): void {
+    for (const stop of this.stops) stop()
+    this.stops = []
+  }
+  takeRecords(): IntersectionObserverEntry[] {
+    return []
+  }
+}
+
 function cleanUp() {
+  if (typeof window !== 'undefined') globalThis.IntersectionObserver = ScrollEndObserver as unknown as typeof IntersectionObserver
   for (const wrapper of mountedPages) wrapper.unmount()
   mountedPages.clear()
   resetRouter()
