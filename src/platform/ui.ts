@@ -46,6 +46,10 @@ type Handle = { close?: () => void }
 // toast the request just showed.
 let messageToast: Handle | undefined
 let loadingToast: Handle | undefined
+// Both sit in the middle of the screen: while the loading overlay is up, a message ("登录成功" as the next page
+// starts loading) moves up out of its way instead of being drawn over it, whichever of the two came first.
+const MESSAGE_TOAST_CLASS = 'ui-toast--message'
+const LOADING_SHOWN_CLASS = 'ui--loading-shown'
 
 const log = createLog('platform/ui')
 
@@ -173,6 +177,7 @@ export const vantUiDriver: UiDriver = {
       const icon = o?.icon ?? 'none'
       messageToast = showToast({
         message: title,
+        className: MESSAGE_TOAST_CLASS,
         type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
         duration: o?.duration ?? 1500,
       })
@@ -211,12 +216,14 @@ export const vantUiDriver: UiDriver = {
     whenWidgets(({ showLoadingToast }) => {
       loadingToast?.close?.()
       loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      document.body.classList.add(LOADING_SHOWN_CLASS)
     })
   },
   hideLoading() {
     whenAnyShown(() => {
       loadingToast?.close?.()
       loadingToast = undefined
+      document.body.classList.remove(LOADING_SHOWN_CLASS)
     })
   },
   dismiss(kind) {
