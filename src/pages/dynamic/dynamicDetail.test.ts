@@ -47,7 +47,10 @@ const sent = (path: string) => fake.http.requests.filter((r) => r.path.endsWith(
 describe('the post detail', () => {
   it('offers "私聊" with the others, never with oneself', async () => {
     detail = () => ({
-      data: { code: 200, message: '', data: { totalPage: 1, list: [{ ...answer([], 1, true).data.data.list[0], replays: [reply(1, 10001), reply(2, 20002)] }] } },
+      data: {
+        code: 200, message: '',
+        data: { totalPage: 1, list: [{ id: 5, accountId: 10001, icon: '', nickname: '我', role: 1, content: '正文', pics: '', gmtCreate: '', likeCount: 0, showStatus: 0, replayCount: 2, replays: [reply(1, 10001), reply(2, 20002)] }] },
+      },
     })
     const w = await open()
     const chats = w.findAll('.detail__chat')
