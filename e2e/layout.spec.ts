@@ -42,6 +42,27 @@ async function coveredAt(target: Locator): Promise<string[]> {
   })
 }
 
+/** The contrast of an element's text with the background drawn behind it (the nearest ancestor's that has one). */
+async function contrastOf(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+    const luminance = ([r, g, b]: number[]) => {
+      const f = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+    }
+    let back: number[] = [255, 255, 255]
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      const c = rgb(getComputedStyle(at).backgroundColor)
+      if (c.length >= 3 && (c.length === 3 || c[3] > 0)) {
+        back = c
+        break
+      }
+    }
+    const [a, b] = [luminance(rgb(getComputedStyle(el).color)), luminance(back)].sort((x, y) => y - x)
+    return (a + 0.05) / (b + 0.05)
+  })
+}
+
 test('the newest message and its read mark are not covered by the order button', async ({ browser, request }) => {
   // Given a visitor whose chat with a counsellor holds more messages than fit on the screen
   const visitor = await phone(browser, phones.visitor)
@@ -67,6 +88,8 @@ test('the newest message and its read mark are not covered by the order button',
   await expect(mark).toHaveText('已读')
   await expect.poll(() => coveredAt(bubble)).toEqual([])
   await expect.poll(() => coveredAt(mark)).toEqual([])
+  // And the mark can be read: its colour meets 4.5:1
+  expect(await contrastOf(mark)).toBeGreaterThanOrEqual(4.5)
 })
 
 test('the feed\'s "+" covers no card, wherever the list stops', async ({ browser }) => {
@@ -186,4 +209,75 @@ test('every page opened by its address draws no picture without an address and n
       await expect.poll(() => brokenPictures(page), { message: path }).toEqual([])
     }
   }
+})
+
+/** What the focused element draws around itself: its outline, when it has one a person can see. */
+async function focusRing(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return 'nothing focused'
+    const style = getComputedStyle(el)
+    const name = `${el.tagName.toLowerCase()}.${el.className} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 10)}"`
+    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 ? 'ring' : `no ring on ${name}`
+  })
+}
+
+/** Tabs through the first controls of the screen, each of which must show where the focus is. */
+async function expectRingsWhileTabbing(page: Page, stops: number) {
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab')
+    expect(await focusRing(page)).toBe('ring')
+  }
+}
+
+test('keyboard focus shows a ring on the login, home, chat and feed screens, and Tab reaches the password eye', async ({ page }) => {
+  await page.setViewportSize(PHONE)
+  // Given the login screen
+  await page.goto('/')
+  const login = topPage(page)
+  await expect(login.getByPlaceholder('请输入密码')).toBeVisible()
+  // When Tab leaves the password field
+  await login.getByPlaceholder('请输入手机号').fill(phones.visitor)
+  await login.getByPlaceholder('请输入密码').fill('Demo@2027')
+  await login.getByPlaceholder('请输入密码').focus()
+  await page.keyboard.press('Tab')
+  // Then it reaches the eye, which shows its ring, and shows the password when pressed
+  await expect(page.locator(':focus')).toHaveAttribute('aria-label', '显示密码')
+  expect(await focusRing(page)).toBe('ring')
+  await page.keyboard.press('Enter')
+  await expect(login.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'text')
+  await expectRingsWhileTabbing(page, 2)
+
+  // When she signs in and tabs through the home, a chat and the feed
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expectOnPage(page, 'pages/home/home')
+  await expect(topPage(page).locator('.counsellor-card').first()).toBeVisible()
+  // Then every control the focus lands on shows it
+  await expectRingsWhileTabbing(page, 5)
+  await page.goto(`/#/pages/chat/chat?id=${COUNSELLOR.id}&nickname=${encodeURIComponent(COUNSELLOR.name)}&role=4`)
+  await expectOnPage(page, 'pages/chat/chat')
+  await expect(topPage(page).getByRole('button', { name: '马上下单' })).toBeVisible()
+  await expectRingsWhileTabbing(page, 5)
+  await page.goto('/#/pages/dynamic/dynamic')
+  await expectOnPage(page, 'pages/dynamic/dynamic')
+  await expect(topPage(page).locator('.dynamic-item').first()).toBeVisible()
+  await expectRingsWhileTabbing(page, 5)
+})
+
+test('the feed\'s counts and report link and the studios\' ratings can be read', async ({ browser }) => {
+  // Given a visitor on the feed, the studio list and a studio's page
+  const { page } = await phone(browser, phones.visitor)
+  await page.goto('/#/pages/dynamic/dynamic')
+  const feed = topPage(page)
+  await expect(feed.locator('.dynamic-item').first()).toBeVisible()
+  // Then each of these texts meets 4.5:1 with what is behind it
+  for (const text of [feed.locator('.dynamic-item__count').first(), feed.locator('.dynamic-item__report').first(), feed.locator('.dynamic-item__time').first()]) {
+    expect(await contrastOf(text)).toBeGreaterThanOrEqual(4.5)
+  }
+  await page.goto('/#/pages/studio/StudioList')
+  await expect(topPage(page).locator('.studio-card__rate').first()).toBeVisible()
+  expect(await contrastOf(topPage(page).locator('.studio-card__rate').first())).toBeGreaterThanOrEqual(4.5)
+  await page.goto('/#/pages/studio/StudioDetail?studioId=1')
+  await expect(topPage(page).locator('.studio__rate')).toBeVisible()
+  expect(await contrastOf(topPage(page).locator('.studio__rate'))).toBeGreaterThanOrEqual(4.5)
 })
