@@ -200,9 +200,12 @@ test('every page opened by its address draws no picture without an address and n
     // Given a signed-in phone
     const { page } = await phone(browser, number)
     for (const path of paths) {
-      // When a page is opened by its address
+      // When a page is opened by its address, as the app's first page after a start (the code it needs is then
+      // fetched in the order that page asks for it)
       const query = QUERIES[path]
       await page.goto(`/#/${path}${query ? `?${query}` : ''}`)
+      await expectOnPage(page, path)
+      await page.reload()
       await expectOnPage(page, path)
       await page.waitForLoadState('networkidle')
       // Then each of its pictures has an address that gave a picture
