@@ -42,3 +42,23 @@ test('the registration and reset forms are fetched when asked for and send with 
   // Then the form is checked as its button would check it
   await expect(page.getByText('请输入手机号', { exact: true }).last()).toBeVisible()
 })
+
+test('a visitor browsing without a sign-in who taps "聊天" is asked to sign in before anything is sent', async ({ page }) => {
+  // Given a visitor who chose to look around first, on the home tab
+  await page.goto('/')
+  await page.getByText('我先逛逛').click()
+  await expectOnPage(page, 'pages/home/home')
+  const card = topPage(page).locator('.counsellor-card').first()
+  await expect(card).toBeVisible()
+  const refused: string[] = []
+  page.on('response', (r) => {
+    if (r.status() === 401) refused.push(new URL(r.url()).pathname)
+  })
+
+  // When she taps a counsellor's "聊天"
+  await card.getByRole('button', { name: '聊天' }).click()
+  // Then she is asked to sign in, and the login page opens, without a request the service refused
+  await expect(page.locator('.van-toast').filter({ hasText: '请先登录', visible: true })).toBeVisible()
+  await expectOnPage(page, 'pages/API/login/login')
+  expect(refused).toEqual([])
+})
