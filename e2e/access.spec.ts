@@ -62,3 +62,35 @@ test('a visitor browsing without a sign-in who taps "聊天" is asked to sign in
   await expectOnPage(page, 'pages/API/login/login')
   expect(refused).toEqual([])
 })
+
+test('"登录成功" is not drawn over the loading overlay of the page the login leads into', async ({ page }) => {
+  // Given the login page, watched frame by frame for a message toast and the loading overlay shown together
+  await page.goto('/')
+  await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
+  await page.evaluate(() => {
+    const seen = ((window as unknown as { toastPairs: { together: number; overlapping: number } }).toastPairs = { together: 0, overlapping: 0 })
+    const shown = (el: Element) => getComputedStyle(el).display !== 'none' && el.getBoundingClientRect().height > 0
+    const frame = () => {
+      const toasts = [...document.querySelectorAll('.van-toast')].filter(shown)
+      const loading = toasts.find((t) => t.classList.contains('van-toast--loading'))
+      const message = toasts.find((t) => !t.classList.contains('van-toast--loading'))
+      if (loading && message) {
+        seen.together++
+        const a = loading.getBoundingClientRect()
+        const b = message.getBoundingClientRect()
+        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) seen.overlapping++
+      }
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+  // When the visitor signs in, and the home tab loads its lists
+  await page.getByPlaceholder('请输入手机号').fill(phones.visitor)
+  await page.getByPlaceholder('请输入密码').fill('Demo@2027')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expectOnPage(page, 'pages/home/home')
+  await expect(page.locator('.van-toast').filter({ hasText: '登录成功', visible: true })).toBeHidden({ timeout: 5000 })
+  // Then whenever the two were on the screen together, they were apart
+  const pairs = await page.evaluate(() => (window as unknown as { toastPairs: { together: number; overlapping: number } }).toastPairs)
+  expect(pairs.overlapping).toBe(0)
+})

@@ -16,7 +16,9 @@ describe('a message toast beside the loading overlay', () => {
     expect(movedUp()).toBe(true)
     hideLoading()
     await flushAll()
-    expect(movedUp()).toBe(false)
+    // not while the overlay still fades out
+    expect(movedUp()).toBe(true)
+    await vi.waitFor(() => expect(movedUp()).toBe(false), { timeout: 2000 })
 
     showLoading()
     toast('保存成功', { duration: 60_000 })

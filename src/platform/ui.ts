@@ -50,6 +50,10 @@ let loadingToast: Handle | undefined
 // starts loading) moves up out of its way instead of being drawn over it, whichever of the two came first.
 const MESSAGE_TOAST_CLASS = 'ui-toast--message'
 const LOADING_SHOWN_CLASS = 'ui--loading-shown'
+// The overlay fades out for the widget library's base duration (300 ms) after it is hidden: the message moves back
+// only once it has surely gone.
+const LOADING_FADE_MS = 400
+let loadingGone: ReturnType<typeof setTimeout> | undefined
 
 const log = createLog('platform/ui')
 
@@ -216,6 +220,7 @@ export const vantUiDriver: UiDriver = {
     whenWidgets(({ showLoadingToast }) => {
       loadingToast?.close?.()
       loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      clearTimeout(loadingGone)
       document.body.classList.add(LOADING_SHOWN_CLASS)
     })
   },
@@ -223,7 +228,8 @@ export const vantUiDriver: UiDriver = {
     whenAnyShown(() => {
       loadingToast?.close?.()
       loadingToast = undefined
-      document.body.classList.remove(LOADING_SHOWN_CLASS)
+      clearTimeout(loadingGone)
+      loadingGone = setTimeout(() => document.body.classList.remove(LOADING_SHOWN_CLASS), LOADING_FADE_MS)
     })
   },
   dismiss(kind) {
