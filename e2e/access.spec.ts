@@ -42,3 +42,55 @@ test('the registration and reset forms are fetched when asked for and send with 
   // Then the form is checked as its button would check it
   await expect(page.getByText('请输入手机号', { exact: true }).last()).toBeVisible()
 })
+
+test('a visitor browsing without a sign-in who taps "聊天" is asked to sign in before anything is sent', async ({ page }) => {
+  // Given a visitor who chose to look around first, on the home tab
+  await page.goto('/')
+  await page.getByText('我先逛逛').click()
+  await expectOnPage(page, 'pages/home/home')
+  const card = topPage(page).locator('.counsellor-card').first()
+  await expect(card).toBeVisible()
+  const refused: string[] = []
+  page.on('response', (r) => {
+    if (r.status() === 401) refused.push(new URL(r.url()).pathname)
+  })
+
+  // When she taps a counsellor's "聊天"
+  await card.getByRole('button', { name: '聊天' }).click()
+  // Then she is asked to sign in, and the login page opens, without a request the service refused
+  await expect(page.locator('.van-toast').filter({ hasText: '请先登录', visible: true })).toBeVisible()
+  await expectOnPage(page, 'pages/API/login/login')
+  expect(refused).toEqual([])
+})
+
+test('"登录成功" is not drawn over the loading overlay of the page the login leads into', async ({ page }) => {
+  // Given the login page, watched frame by frame for a message toast and the loading overlay shown together
+  await page.goto('/')
+  await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
+  await page.evaluate(() => {
+    const seen = ((window as unknown as { toastPairs: { together: number; overlapping: number } }).toastPairs = { together: 0, overlapping: 0 })
+    const shown = (el: Element) => getComputedStyle(el).display !== 'none' && el.getBoundingClientRect().height > 0
+    const frame = () => {
+      const toasts = [...document.querySelectorAll('.van-toast')].filter(shown)
+      const loading = toasts.find((t) => t.classList.contains('van-toast--loading'))
+      const message = toasts.find((t) => !t.classList.contains('van-toast--loading'))
+      if (loading && message) {
+        seen.together++
+        const a = loading.getBoundingClientRect()
+        const b = message.getBoundingClientRect()
+        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) seen.overlapping++
+      }
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+  // When the visitor signs in, and the home tab loads its lists
+  await page.getByPlaceholder('请输入手机号').fill(phones.visitor)
+  await page.getByPlaceholder('请输入密码').fill('Demo@2027')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expectOnPage(page, 'pages/home/home')
+  await expect(page.locator('.van-toast').filter({ hasText: '登录成功', visible: true })).toBeHidden({ timeout: 5000 })
+  // Then whenever the two were on the screen together, they were apart
+  const pairs = await page.evaluate(() => (window as unknown as { toastPairs: { together: number; overlapping: number } }).toastPairs)
+  expect(pairs.overlapping).toBe(0)
+})

@@ -155,7 +155,7 @@ test('a finished order is rated 5 stars and shows first on the counsellor\'s rev
   // Then hers is the first, with five stars
   const first = top(page).locator('.comment-list__item').first()
   await expect(first).toContainText('林老师特别耐心，五星推荐')
-  await expect(first.locator('.van-rate__item .van-icon-star')).toHaveCount(5)
+  await expect(first.getByRole('img', { name: '5星' })).toBeVisible()
 
   // When she taps "去使用" on a session still to be used
   await openByAddress(page, `${ORDERS}?tab=2`)

@@ -152,17 +152,16 @@ test('a founded studio is passed from the staff card, joined from an invitation 
 test('the studio list pages 3 at a time, searches by name and switches sorts', async ({ browser }) => {
   // Given a visitor on the studio list
   const { page } = await openPhone(browser, phones.visitor)
+  const pages: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/get/studio/list')) pages.push(new URL(r.url()).searchParams.get('pageNum') ?? '')
+  })
   await openStudioList(page)
   const cards = list(page).locator('.studio-card')
-  // Then the first 3 studios show, with more to come
-  await expect(cards).toHaveCount(3)
-  await expect(list(page).getByRole('button', { name: '上拉显示更多' })).toBeVisible()
-
-  // When she asks for more at the end of the list
-  await list(page).getByRole('button', { name: '上拉显示更多' }).click()
-  // Then the last studio joins them and the list ends
+  // Then the first 3 studios do not fill the phone, so the list asks for the next page by itself, and ends
   await expect(cards).toHaveCount(4)
   await expect(list(page).getByText('没有更多数据了')).toBeVisible()
+  expect(pages).toEqual(['1', '2'])
 
   // When she searches a part of a name on the "好评率" sort
   await list(page).getByRole('tab', { name: '好评率' }).click()
@@ -177,7 +176,7 @@ test('the studio list pages 3 at a time, searches by name and switches sorts', a
   // When she switches to "公益时长"
   await list(page).getByRole('tab', { name: '公益时长' }).click()
   // Then every studio shows again, the box keeping its text
-  await expect(cards).toHaveCount(3)
+  await expect(cards).toHaveCount(4)
   await expect(list(page).getByPlaceholder('搜索工作室')).toHaveValue('工作室')
   const welfare = await list(page).locator('.studio-card__tag', { hasText: '公益' }).allInnerTexts()
   const hours = welfare.map((t) => Number(t.replace('公益', '')))

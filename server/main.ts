@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { DEMO_ACCOUNTS, ROLE_NAMES } from './accounts'
 import { buildService } from './app'
+import { demoLoginLines } from './demoLogins'
 import { devHooksEnabled, loadSettings, SettingsError } from './settings'
 
 let settings: ReturnType<typeof loadSettings>
@@ -27,7 +27,7 @@ const lines = [
   // never the password: a start's output ends up in logs
   ...(settings.seedDemo
     ? ['Demo logins (password: see README, or SEED_PASSWORD):',
-      ...DEMO_ACCOUNTS.map((a) => `  ${a.telephone}  ${ROLE_NAMES[a.role]} (role ${a.role}, account ${a.id}, ${a.nickname})`)]
+      ...demoLoginLines()]
     : ['No demo world (SEED_DEMO=1 seeds it).']),
 ]
 console.log(lines.join('\n'))

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { aesEcbDecrypt } from '../crypto'
 import { eachListeningService, openPhone, settle, type TestDevice, type TestService } from '../testing'
 import { AWKWARD_VISITOR, DANGER_PER_HOUR, DANGER_REPEAT_MS } from './help'
+import {
+  BUILT_IN_COMMON_QUESTIONS, BUILT_IN_COUNSELLOR_QUESTIONS, BUILT_IN_VISITOR_QUESTIONS,
+} from '../../src/pages/my/FAQ/faqRules'
 
 let service: TestService
 let port: number
@@ -41,6 +44,14 @@ describe('help questions', () => {
     const all = await Promise.all([1, 2, 3].map(async (k) => (await service.content.inject({ method: 'GET', url: `/faq/${k}` })).json().data))
     const digits = all.flat().flatMap((e: { answer: string }) => e.answer.match(/\d{3,}/g) ?? [])
     expect(digits.every((d: string) => ['110', '120'].includes(d))).toBe(true)
+  })
+
+  it('answers each list word for word as the app shows it before the answer comes (or when it fails)', async () => {
+    const built = [BUILT_IN_COUNSELLOR_QUESTIONS, BUILT_IN_VISITOR_QUESTIONS, BUILT_IN_COMMON_QUESTIONS]
+    for (const [i, kind] of [1, 2, 3].entries()) {
+      expect((await service.content.inject({ method: 'GET', url: `/faq/${kind}` })).json().data).toEqual(built[i])
+    }
+    expect(JSON.stringify(BUILT_IN_COUNSELLOR_QUESTIONS)).toContain('不要让来访独处')
   })
 
   it('refuses an unknown list', async () => {

@@ -289,12 +289,13 @@ export function content(app: FastifyInstance): void {
 
 /** The demo visitor's second account; its id is fixed so that the world looks the same after every reset. */
 export const DEMO_SECOND_ACCOUNT_ID = 10301
+export const DEMO_SECOND_ACCOUNT_NICKNAME = '晴天的小号'
 
 /** The demo visitor's phone holds a second account. */
 export function seed(db: Db): void {
   const visitor = accountById(db, 10001)
   if (!visitor || accountsOfPerson(db, visitor.personId).length > 1) return
   addAccount(db, visitor.personId, {
-    id: DEMO_SECOND_ACCOUNT_ID, nickname: '晴天的小号', icon: 'defaultIcon/42.jpeg', role: ROLE.visitor, gender: 2, status: STATUS.offline,
+    id: DEMO_SECOND_ACCOUNT_ID, nickname: DEMO_SECOND_ACCOUNT_NICKNAME, icon: 'defaultIcon/42.jpeg', role: ROLE.visitor, gender: 2, status: STATUS.offline,
   })
 }

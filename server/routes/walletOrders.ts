@@ -176,17 +176,18 @@ export function seedOrders(db: Db, now: number): void {
   add({ visitor: buyer, counsellor, status: ORDER_STATUS.closed })
 }
 
+// Fixed ids, like every demo person's, so that the world looks the same after a reset.
+export const INVITED_FRIENDS = [
+  { id: 10311, telephone: '13800000311', nickname: '新来的阿宁', icon: 'defaultIcon/41.jpeg', agoMs: 3 * 24 * HOUR },
+  { id: 10312, telephone: '13800000312', nickname: '小鹿', icon: '', agoMs: 0 },
+] as const
+
 /** Friends the demo visitor brought in: the demo visitors long ago, two more lately, one of them today. */
 export function seedInvitations(db: Db, settings: Settings, now: number): void {
   const mark = db.prepare('UPDATE account SET invited_by = ? WHERE id = ?')
   for (const v of DEMO_VISITORS) mark.run(DEMO_IDS.visitor, v.id)
   const hash = hashPasswordSync(settings.seedPassword, settings.passwordCost)
-  // Fixed ids, like every demo person's, so that the world looks the same after a reset.
-  const friends: [id: number, telephone: string, nickname: string, icon: string, agoMs: number][] = [
-    [10311, '13800000311', '新来的阿宁', 'defaultIcon/41.jpeg', 3 * 24 * HOUR],
-    [10312, '13800000312', '小鹿', '', 0],
-  ]
-  for (const [id, telephone, nickname, icon, agoMs] of friends) {
+  for (const { id, telephone, nickname, icon, agoMs } of INVITED_FRIENDS) {
     createPerson(db, telephone, hash, { id, nickname, icon, role: ROLE.visitor, invitedBy: DEMO_IDS.visitor, status: 1 }, now - agoMs)
   }
 }

@@ -46,6 +46,14 @@ type Handle = { close?: () => void }
 // toast the request just showed.
 let messageToast: Handle | undefined
 let loadingToast: Handle | undefined
+// Both sit in the middle of the screen: while the loading overlay is up, a message ("登录成功" as the next page
+// starts loading) moves up out of its way instead of being drawn over it, whichever of the two came first.
+const MESSAGE_TOAST_CLASS = 'ui-toast--message'
+const LOADING_SHOWN_CLASS = 'ui--loading-shown'
+// The overlay fades out for the widget library's base duration (300 ms) after it is hidden: the message moves back
+// only once it has surely gone.
+const LOADING_FADE_MS = 400
+let loadingGone: ReturnType<typeof setTimeout> | undefined
 
 const log = createLog('platform/ui')
 
@@ -173,6 +181,7 @@ export const vantUiDriver: UiDriver = {
       const icon = o?.icon ?? 'none'
       messageToast = showToast({
         message: title,
+        className: MESSAGE_TOAST_CLASS,
         type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
         duration: o?.duration ?? 1500,
       })
@@ -211,12 +220,16 @@ export const vantUiDriver: UiDriver = {
     whenWidgets(({ showLoadingToast }) => {
       loadingToast?.close?.()
       loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      clearTimeout(loadingGone)
+      document.body.classList.add(LOADING_SHOWN_CLASS)
     })
   },
   hideLoading() {
     whenAnyShown(() => {
       loadingToast?.close?.()
       loadingToast = undefined
+      clearTimeout(loadingGone)
+      loadingGone = setTimeout(() => document.body.classList.remove(LOADING_SHOWN_CLASS), LOADING_FADE_MS)
     })
   },
   dismiss(kind) {

@@ -118,6 +118,21 @@ describe('opening a chat', () => {
   })
 })
 
+describe('a visitor browsing without a sign-in', () => {
+  it('is asked to sign in before the chat or any of its parts sends anything', async () => {
+    storage.remove('token')
+    storage.remove('userInfo')
+    await navigateTo('/pages/home/home')
+    const { wrapper } = await openChat(counsellor)
+    await tick(120_000)
+    expect(fake.http.requests).toEqual([])
+    expect(wrapper.find('.order-stub').exists()).toBe(false)
+    expect(wrapper.find('.nav-stub').exists()).toBe(false)
+    expect(fake.ui.toasts.map((t) => t.title)).toEqual(['请先登录'])
+    expect(getCurrentPages().at(-1)?.path).toBe('pages/API/login/login')
+  })
+})
+
 describe('the partner status', () => {
   it('is asked for a counsellor at once and every 120 s', async () => {
     fake.http.on('GET', '/member/center/get/account/status', () => ({ data: { code: 200, data: 2 } }))

@@ -65,6 +65,13 @@ const toasts = () => fake.ui.toasts.map((t) => t.title)
 const asked = (path: string) => fake.http.requests.filter((r) => r.path.endsWith(path)).length
 
 describe('the feed', () => {
+  it('offers "私聊" on the others\' posts and not on one\'s own', async () => {
+    latest = () => ({ data: { code: 200, message: '', data: { list: [post(1, 10001), post(2)], totalPage: 1 } } })
+    const { wrapper: w } = await open()
+    const cards = w.findAll('.dynamic-item')
+    expect(cards.map((c) => c.find('.dynamic-item__chat').exists())).toEqual([false, true])
+  })
+
   it('files each answer in the tab that asked, and shows a tab again from what it holds', async () => {
     const slow = deferred()
     latest = () => slow.promise

@@ -48,6 +48,19 @@ const toasts = () => fake.ui.toasts.map((t) => t.title)
 const sent = (path: string) => fake.http.requests.filter((r) => r.path.endsWith(path))
 
 describe('the post detail', () => {
+  it('offers "私聊" with the others, never with oneself', async () => {
+    detail = () => ({
+      data: {
+        code: 200, message: '',
+        data: { totalPage: 1, list: [{ id: 5, accountId: 10001, icon: '', nickname: '我', role: 1, content: '正文', pics: '', gmtCreate: '', likeCount: 0, showStatus: 0, replayCount: 2, replays: [reply(1, 10001), reply(2, 20002)] }] },
+      },
+    })
+    const w = await open()
+    const chats = w.findAll('.detail__chat')
+    expect(chats).toHaveLength(1)
+    expect(chats[0].element.closest('.reply')?.textContent).toContain('回复2')
+  })
+
   it('a post that no longer exists says so, offers no reply bar and sends nothing', async () => {
     detail = () => ({ data: { code: 200, message: '', data: { list: [], totalPage: 0 } } })
     const w = await open()

@@ -89,6 +89,13 @@ describe('review list', () => {
     expect(w.get('.list-footer').text()).toBe('加载更多')
   })
 
+  it('shows each rating as one named picture, with no unnamed toggle and no keyboard stop of its own', async () => {
+    const w = await list(10003)
+    expect(w.findAll('.comment-list__stars').map((r) => [r.attributes('role'), r.attributes('aria-label')]))
+      .toEqual([['img', '5星'], ['img', '3星'], ['img', '4星']])
+    expect(w.findAll('[role="radio"], [role="radiogroup"], [tabindex]')).toHaveLength(0)
+  })
+
   it('offers "隐藏" on the own profile only under 4 stars', async () => {
     const w = await list(10002)
     expect(w.findAll('.comment-list__item').map((i) => i.find('.comment-list__hide').exists())).toEqual([false, true, false])

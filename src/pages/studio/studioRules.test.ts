@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { membership, readStudioPage, studioDetailUrl, studioPicture, studioTransferUrl } from './studioRules'
+import { headText, membership, readStudioPage, studioDetailUrl, studioPicture, studioTabAt, studioTransferUrl } from './studioRules'
 import { answerProblem, examineProblem, examineQuery, foundingProblem, foundingRequest, foundingFormOf } from './studioForms'
 
 const page = (n: number, totalPage: number) => ({ code: 200, data: { list: Array.from({ length: n }, (_, i) => ({ id: i })), totalPage } })
@@ -73,4 +73,28 @@ describe('the examination and the invitation answer', () => {
     [false, 0, null],
     [true, 1, null],
   ])('counsellor %s answering %i: %s', (isCounsellor, answer, problem) => expect(answerProblem(isCounsellor, answer)).toBe(problem))
+})
+
+describe('the studio page\'s tab after a scroll', () => {
+  // bottoms of "室长信息" and "成员列表" on the screen; the sticky bar ends at 120
+  it.each([
+    ['the profile still shows below the bar', [500, 900], false, 1, 0],
+    ['the profile has gone under the bar', [100, 900], false, 0, 1],
+    ['the profile ends right at the bar', [120, 900], false, 0, 1],
+    ['the page can scroll no further, the profile still showing', [400, 700], true, 0, 1],
+    ['no section is laid out', [null, null], false, 1, 1],
+    ['everything is above the bar', [50, 80], false, 1, 1],
+  ])('%s', (_name, bottoms, atEnd, current, expected) => {
+    expect(studioTabAt(bottoms as (number | null)[], 120, atEnd as boolean, current as number)).toBe(expected)
+  })
+})
+
+describe('who the head is', () => {
+  it.each([
+    ['林知秋', '研究生 | 女 | 38岁 | ID: 10002', '林知秋 | 研究生 | 女 | 38岁 | ID: 10002'],
+    [undefined, '本科', '本科'],
+    ['林知秋', '', '林知秋'],
+  ])('%s with "%s" reads "%s"', (nickname, details, expected) => {
+    expect(headText(nickname, details)).toBe(expected)
+  })
 })

@@ -106,3 +106,22 @@ export function membership(studio: Studio, me: unknown): Membership {
   const isMember = !isHead && (studio.members ?? []).some((m) => String(m.accountId) === mine)
   return { isHead, isMember }
 }
+
+/** "室长：" and who the head is: the name first, then the details line of the profile. */
+export function headText(nickname: string | undefined, details: string): string {
+  return [nickname ?? '', details].filter((part) => part !== '').join(' | ')
+}
+
+/**
+ * The tab of the studio page's content after a scroll: the first section whose bottom still shows below the sticky
+ * bar (the sections' bottoms measured on the screen, as the bar's); the last one once the page can scroll no further,
+ * since a short last section never reaches the bar. When no section qualifies the tab stays.
+ */
+export function studioTabAt(sectionBottoms: (number | null)[], barBottom: number, atEnd: boolean, current: number): number {
+  if (atEnd) {
+    for (let i = sectionBottoms.length - 1; i >= 0; i--) if (sectionBottoms[i] !== null) return i
+    return current
+  }
+  const at = sectionBottoms.findIndex((bottom) => bottom !== null && bottom > barBottom)
+  return at < 0 ? current : at
+}

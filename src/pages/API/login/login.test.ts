@@ -72,10 +72,15 @@ describe('login form', () => {
     expect(wrapper.get('input[placeholder="请输入密码"]').attributes('type')).toBe('password')
   })
 
-  it('shows and hides the password with the eye', async () => {
+  it('shows and hides the password with the eye, a named button a keyboard reaches', async () => {
     const wrapper = await openLogin()
-    await wrapper.get('.van-field__right-icon').trigger('click')
+    const eye = wrapper.get('button[aria-label="显示密码"]')
+    expect(eye.attributes('type')).toBe('button')
+    expect(eye.attributes('tabindex')).toBeUndefined()
+    expect(eye.attributes('aria-pressed')).toBe('false')
+    await eye.trigger('click')
     expect(wrapper.get('input[placeholder="请输入密码"]').attributes('type')).toBe('text')
+    expect(eye.attributes('aria-pressed')).toBe('true')
   })
 
   it.each([
