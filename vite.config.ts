@@ -97,6 +97,7 @@ function areaOf(id: string): string | null {
 // What only one area's pages import and has no file of its own to go to (a picture a page names by its address
 // under public/, a component kept out of the shared parts) goes with that area: left out, it lands in the small file
 // that opens the page, which the area's file imports too, and the two files would import each other.
+const LIBRARY_INDEX = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 type ModuleGraph = { getModuleInfo(id: string): { importers: readonly string[] } | null }
 function pageArea(id: string, ctx: ModuleGraph): string | null {
   const seen = new Map<string, string | null>()
@@ -105,7 +106,9 @@ function pageArea(id: string, ctx: ModuleGraph): string | null {
     if (m.startsWith('\0') || (/[\\/]src[\\/]/.test(m) && !NOT_SHARED_PARTS.test(m))) return null
     if (seen.has(m)) return seen.get(m)!
     seen.set(m, null)
-    const areas = new Set((ctx.getModuleInfo(m)?.importers ?? []).map(areaFor))
+    // the widget library's index names every widget: it is how a page asks for one, not a user of any of them
+    const importers = (ctx.getModuleInfo(m)?.importers ?? []).filter((i) => !LIBRARY_INDEX.test(i))
+    const areas = new Set(importers.map(areaFor))
     const area = areas.size === 1 ? [...areas][0] : null
     seen.set(m, area)
     return area
