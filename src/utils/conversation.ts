@@ -272,7 +272,8 @@ function ownSender(record: unknown, peer: string): string | undefined {
   return text === '' || text === peer || text === '0' ? undefined : text
 }
 
-function listOf(value: unknown): unknown[] {
+/** A stored list that is kept as JSON text, or (written by a newer build) as a list value; anything else is empty. */
+export function readJsonList(value: unknown): unknown[] {
   if (Array.isArray(value)) return value
   if (typeof value !== 'string' || value === '') return []
   try {
@@ -335,13 +336,13 @@ async function moveKey(from: string, to: string, family: Family): Promise<void> 
   if (LIST_FAMILIES.includes(family)) {
     await Promise.all([storage.load(from), storage.load(to)])
     try {
-      const moving = listOf(storage.get(from))
+      const moving = readJsonList(storage.get(from))
       const there = storage.get(to)
       if (there === undefined) {
         storage.set(to, moving)
       } else {
         // a move cut short (the app ended between its writes) left both: what the older key adds goes after
-        const kept = listOf(there)
+        const kept = readJsonList(there)
         const known = new Set(kept.map(msgIdOf).filter((id) => id !== undefined))
         storage.set(to, kept.concat(moving.filter((r) => !known.has(msgIdOf(r) ?? ''))))
       }
@@ -387,7 +388,7 @@ export async function moveSharedConversations(): Promise<void> {
       for (const { key, family } of keys) {
         if (!LIST_FAMILIES.includes(family)) continue
         await storage.load(key)
-        for (const r of listOf(storage.get(key))) {
+        for (const r of readJsonList(storage.get(key))) {
           const own = ownSender(r, peer)
           if (own !== undefined) found.add(own)
         }

@@ -6,7 +6,7 @@ import { MSG_KEY } from '@/config'
 import { decryptInfo } from '@/mixins/decrypt'
 import { sendTimeIndex } from '@/utils/sendOrder'
 import {
-  conversationKeys, historyKey, imageCountKey, signedInAccount, takenIdsKey, type ConversationKeys,
+  conversationKeys, historyKey, imageCountKey, readJsonList, signedInAccount, takenIdsKey, type ConversationKeys,
 } from '@/utils/conversation'
 import type { ChatMessage } from '@/utils/types'
 import { TYPE_PICTURE } from '@/utils/messageCodes'
@@ -15,7 +15,7 @@ import { STATUS_READ, laterStatus } from '@/utils/messageStatus'
 type Id = number | string
 
 // The keys the message list writes (the history, the taken ids, the picture count) are the conversation module's.
-export { historyKey, imageCountKey, takenIdsKey }
+export { historyKey, imageCountKey, readJsonList, takenIdsKey }
 
 /** A message id as the key of the sets here; undefined when the record has none (it is never taken or shown). */
 export function msgIdOf(record: unknown): string | undefined {
@@ -33,17 +33,6 @@ function isRecord(value: unknown): value is ChatMessage {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** A stored list that is kept as JSON text, or (written by a newer build) as a list value; anything else is empty. */
-export function readJsonList(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value
-  if (typeof value !== 'string' || value === '') return []
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return Array.isArray(parsed) ? parsed : []
-  } catch {
-    return []
-  }
-}
 
 export function readHistory(peerId: Id, account?: string): ChatMessage[] {
   return readJsonList(storage.get(historyKey(peerId, account))).filter(isRecord)
