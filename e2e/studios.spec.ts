@@ -219,6 +219,8 @@ test('an approved studio edited by its head stays listed as approved until staff
 
   // When staff open the card, which shows the edit, and pass it
   await conversationRow(admin.page, '系统消息').click()
+  // the list's row shows the card's line too: the chat must be on top before its card is counted and tapped
+  await expectOnPage(admin.page, 'pages/chat/chat')
   // one card: the unchanged save filed none
   await expect(topPage(admin.page).getByText('你有一个创建工作室的申请待审核')).toHaveCount(1)
   await topPage(admin.page).getByText('你有一个创建工作室的申请待审核').click()
