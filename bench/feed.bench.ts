@@ -12,6 +12,11 @@ const CPU_SLOWDOWN = 4
 const EXTRA_POSTS = 500
 const OPENS = 5
 const SCROLLS = 3
+// The step of the scroll to the end is a screen's most every frame (36,000 px/s at 60 Hz), set by the page itself:
+// far past a finger's fling, and each late frame of the page is a frame the scroll misses. A hard fling is about
+// 6,000 px/s; its figure is given beside, so a change is judged at both.
+const STEP = 600
+const FLING_STEP = 100
 const FEED = 'pages/dynamic/dynamic'
 export async function runFeedBench(): Promise<Figure[]> {
   await buildHarness()
@@ -49,20 +54,25 @@ export async function runFeedBench(): Promise<Figure[]> {
       opens.push(await page.evaluate((url) => window.bench.openTab(url, '.dynamic-item'), `/${FEED}`))
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     }
-    const scrolls: ScrollFigures[] = []
-    for (let run = 0; run < SCROLLS; run++) {
-      // each run a fresh start of the app, the tab opened and scrolled to its end
-      await page.goto(`${base}/`)
-      await page.waitForFunction(() => window.bench?.ready === true)
-      await page.waitForLoadState('networkidle')
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      await page.evaluate((url) => window.bench.openTab(url, '.dynamic-item'), `/${FEED}`)
-      scrolls.push(await page.evaluate((p) => window.bench.scrollToEnd(p, '.dynamic-item', '已经到底啦', 600), FEED))
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const scrollRuns = async (step: number) => {
+      const figures: ScrollFigures[] = []
+      for (let run = 0; run < SCROLLS; run++) {
+        // each run a fresh start of the app, the tab opened and scrolled to its end
+        await page.goto(`${base}/`)
+        await page.waitForFunction(() => window.bench?.ready === true)
+        await page.waitForLoadState('networkidle')
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+        await page.evaluate((url) => window.bench.openTab(url, '.dynamic-item'), `/${FEED}`)
+        figures.push(await page.evaluate(([p, s]) => window.bench.scrollToEnd(p, '.dynamic-item', '已经到底啦', s), [FEED, step] as const))
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      }
+      return figures
     }
+    const scrolls = await scrollRuns(STEP)
+    const flings = await scrollRuns(FLING_STEP)
     await context.close()
-    const of = (pick: (s: ScrollFigures) => number) => {
-      const xs = scrolls.map(pick)
+    const of = (pick: (s: ScrollFigures) => number, runs = scrolls) => {
+      const xs = runs.map(pick)
       return { value: median(xs), spread: { min: Math.min(...xs), max: Math.max(...xs), runs: xs.length } }
     }
     const last = scrolls[scrolls.length - 1]
@@ -75,8 +85,10 @@ export async function runFeedBench(): Promise<Figure[]> {
       { name: 'time in tasks over 50 ms while scrolling', ...of((s) => s.longTaskMs), unit: 'ms' },
       { name: 'seconds to scroll to the end', ...of((s) => s.seconds), unit: 's' },
       { name: `most post cards in the page while scrolling ${total} posts to the end`, value: Math.max(...scrolls.map((s) => s.maxItems)), unit: 'cards', goal: 100 },
-      { name: `scroll step of 600 px (${last.steps} steps), mean`, ...of((s) => s.meanStep), unit: 'ms' },
-      { name: 'scroll step of 600 px, slowest', ...of((s) => s.worstStep), unit: 'ms' },
+      { name: `scroll step of ${STEP} px (${last.steps} steps), mean`, ...of((s) => s.meanStep), unit: 'ms' },
+      { name: `scroll step of ${STEP} px, slowest`, ...of((s) => s.worstStep), unit: 'ms' },
+      { name: `frames over budget at a fling's ${FLING_STEP} px a frame to the end (${CPU_SLOWDOWN}× CPU)`, ...of((s) => (100 * s.framesOverBudget) / s.frames, flings), unit: '%' },
+      { name: `worst frame at ${FLING_STEP} px a frame`, ...of((s) => s.worstFrame, flings), unit: 'ms' },
     ]
   } finally {
     await browser.close()
