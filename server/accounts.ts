@@ -40,9 +40,6 @@ export interface MemberInfo {
 }
 
 export const ROLE = { admin: 0, visitor: 1, service: 2, intern: 3, counsellor: 4, specialVisitor: 5 } as const
-export const ROLE_NAMES: Record<number, string> = {
-  0: '系统管理员', 1: '普通来访', 2: '客服', 3: '实习咨询师', 4: '咨询师', 5: '特殊来访',
-}
 
 /** Those who give sessions: interns and full counsellors alike. */
 export function isCounsellor(role: number | undefined): boolean {

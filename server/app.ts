@@ -76,7 +76,7 @@ export const MODULES: [name: string, module: ServiceModule][] = [
   ['feedback', feedback],
   // Accounts of one phone, profile, work status, log-out, cancellation, talents and service settings.
   ['member', member],
-  // Order reviews, a studio head's withdrawal, the demo orders and invitations: reads the tables of all above.
+  // Order reviews, the day's earning tasks, the demo orders and invitations: reads the tables of all above.
   ['walletOrders', walletOrders],
   // Counsellor and special-visitor applications; a decision writes the account's role and public proofs.
   ['applications', applications],

@@ -1,4 +1,5 @@
-import { DEMO_ACCOUNTS, ROLE_NAMES } from './accounts'
+import { roleName } from '../src/utils/roles'
+import { DEMO_ACCOUNTS, ROLE } from './accounts'
 import { DEMO_COUNSELLORS, DEMO_VISITORS } from './demo'
 import { AWKWARD_VISITOR } from './routes/help'
 import { DEMO_SECOND_ACCOUNT_NICKNAME } from './routes/member'
@@ -12,12 +13,12 @@ export interface DemoLoginGroup { telephones: string[]; who: string }
 export function demoLoginGroups(): DemoLoginGroup[] {
   const named: DemoLoginGroup[] = DEMO_ACCOUNTS.map((a) => ({
     telephones: [a.telephone],
-    who: `${ROLE_NAMES[a.role]} ${a.nickname} (account ${a.id})${a.id === 10001 ? `, also holds ${DEMO_SECOND_ACCOUNT_NICKNAME}` : ''}`,
+    who: `${roleName(a.role)} ${a.nickname} (account ${a.id})${a.id === 10001 ? `, also holds ${DEMO_SECOND_ACCOUNT_NICKNAME}` : ''}`,
   }))
   return [
     ...named,
-    { telephones: [AWKWARD_VISITOR.telephone], who: `${ROLE_NAMES[1]} ${AWKWARD_VISITOR.nickname} (account ${AWKWARD_VISITOR.id})` },
-    ...INVITED_FRIENDS.map((f) => ({ telephones: [f.telephone], who: `${ROLE_NAMES[1]} ${f.nickname}, invited by 13800000001` })),
+    { telephones: [AWKWARD_VISITOR.telephone], who: `${roleName(ROLE.visitor)} ${AWKWARD_VISITOR.nickname} (account ${AWKWARD_VISITOR.id})` },
+    ...INVITED_FRIENDS.map((f) => ({ telephones: [f.telephone], who: `${roleName(ROLE.visitor)} ${f.nickname}, invited by 13800000001` })),
     { telephones: DEMO_COUNSELLORS.map((c) => c.telephone), who: `${DEMO_COUNSELLORS.length} counsellors of the discovery world` },
     { telephones: DEMO_VISITORS.map((v) => v.telephone), who: `${DEMO_VISITORS.length} visitors of the discovery world` },
   ]

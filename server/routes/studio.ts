@@ -7,7 +7,7 @@ import { fail, ok, text, wholeNumber } from '../http'
 import { likeLiteral, pageOf, readPage, serviceTime } from '../paging'
 import { isStaff, notifyStaff, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
 import { isDefaultIcon, ownUpload } from './upload'
-import { fenToYuan } from './wallet'
+import { fenToYuan, fileWithdrawal, readWithdrawalForm, WITHDRAWAL_SOURCE } from './wallet'
 
 // Studios: a group of counsellors under the head who founded it. A counsellor belongs to at most one
 // studio, so membership is a column of the account; the head is a member of its own studio.
@@ -89,6 +89,12 @@ interface ListRow { id: number; name: string; icon: string; rate: number | null;
 export function headedStudio(db: Db, account: number): StudioRow | undefined {
   const row = db.prepare('SELECT id FROM studio WHERE admin_account = ?').get(account) as { id: number } | undefined
   return row && studioRow(db, row.id)
+}
+
+/** The examined studio `account` heads: only its balance can be drawn. */
+function approvedStudioHeaded(db: Db, account: number): { id: number } | undefined {
+  return db.prepare('SELECT id FROM studio WHERE admin_account = ? AND status = ?').get(account, STUDIO_STATUS.approved) as
+    { id: number } | undefined
 }
 
 /** The card staff open the examination from; its fields are the examination page's query. */
@@ -311,6 +317,21 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (member === undefined || member === me.id) return fail('不能删除室长')
     const changed = db.prepare('UPDATE account SET studio_id = NULL WHERE id = ? AND studio_id = ?').run(member, s.id).changes
     return changed ? ok(null, '删除成功') : fail('该成员不在工作室中')
+  })
+
+  api.post('/studio/transfer', async (req) => {
+    const me = ctx.auth(req)
+    const studio = approvedStudioHeaded(db, me.id)
+    if (!studio) return fail('只有工作室负责人可以提现')
+    const form = readWithdrawalForm(req.body, me)
+    if (typeof form === 'string') return fail(form)
+    const refused = fileWithdrawal(db, me, form, {
+      kind: WITHDRAWAL_SOURCE.studio,
+      studioId: studio.id,
+      take: () => db.prepare('UPDATE studio SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
+        .run(form.amountFen, studio.id, form.amountFen).changes === 1,
+    }, ctx.now())
+    return refused ? fail(refused) : ok(null, '提交成功，请等待审核')
   })
 
   api.post('/studio/leave', async (req) => {

@@ -190,45 +190,6 @@ export function fileWithdrawal(
   })()
 }
 
-// ---- task statistics ----
-
-/** The tasks' positions in the statistics answer, as the wallet reads them; position 1 is not used. */
-export const TASK_INDEX = { invite: 0, post: 2, promptReply: 3, storeReview: 4, promotion: 5, report: 6 } as const
-const PROMPT_REPLY_SOURCE = 3
-const STORE_REVIEW_SOURCE = 4
-const PROMOTION_SOURCE = 5
-/** A point request refused by staff does not use up the day's task. */
-const REFUSED_APPLY = 0
-
-function tableExists(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
-}
-
-/** What the caller did today for each earning task. Tables of areas not installed count nothing. */
-export function taskStatistics(db: Db, accountId: number, now: number): number[] {
-  const since = dayStart(now)
-  const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
-  const counts = [0, 0, 0, 0, 0, 0, 0]
-  counts[TASK_INDEX.invite] = count('SELECT COUNT(*) AS n FROM account WHERE invited_by = ? AND created_at >= ?', accountId, since)
-  if (tableExists(db, 'dynamics')) {
-    counts[TASK_INDEX.post] = count('SELECT COUNT(*) AS n FROM dynamics WHERE account_id = ? AND created >= ?', accountId, since)
-  }
-  if (tableExists(db, 'dynamics_replay')) {
-    counts[TASK_INDEX.post] += count('SELECT COUNT(*) AS n FROM dynamics_replay WHERE account_id = ? AND created >= ?', accountId, since)
-  }
-  if (tableExists(db, 'integration_apply')) {
-    const applied = (source: number) => count(`SELECT COUNT(*) AS n FROM integration_apply
-        WHERE account_id = ? AND source_type = ? AND status <> ? AND created >= ?`, accountId, source, REFUSED_APPLY, since)
-    counts[TASK_INDEX.promptReply] = applied(PROMPT_REPLY_SOURCE)
-    counts[TASK_INDEX.storeReview] = applied(STORE_REVIEW_SOURCE)
-    counts[TASK_INDEX.promotion] = applied(PROMOTION_SOURCE)
-  }
-  if (tableExists(db, 'dynamics_accusation')) {
-    counts[TASK_INDEX.report] = count('SELECT COUNT(*) AS n FROM dynamics_accusation WHERE accuser = ? AND created >= ?', accountId, since)
-  }
-  return counts
-}
-
 export function register(api: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
 
@@ -236,11 +197,6 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const me = ctx.auth(req)
     const w = walletOf(db, me.id)
     return ok({ balance: fenToYuan(w.balanceFen), integration: w.integration, settlement: fenToYuan(w.settlementFen) })
-  })
-
-  api.get('/integration/statistics', async (req) => {
-    const me = ctx.auth(req)
-    return ok(taskStatistics(db, me.id, ctx.now()))
   })
 
   // Only the person's main account draws on its wallet; the amount is checked against the ledger, not the page.

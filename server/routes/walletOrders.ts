@@ -4,15 +4,16 @@ import type { ServiceContext } from '../context'
 import type { Db } from '../db'
 import { DEMO_COUNSELLORS, DEMO_IDS, DEMO_VISITORS } from '../demo'
 import { fail, ok, text, wholeNumber } from '../http'
+import { dayStart } from '../paging'
 import { hashPasswordSync } from '../passwords'
 import type { Settings } from '../settings'
 import { createOrder, isSession, ORDER_STATUS, ORDER_TYPE, orderById, type NewOrder } from './order'
 import { seededPicture } from './upload'
-import { fileWithdrawal, readWithdrawalForm, WITHDRAWAL_SOURCE } from './wallet'
 
 // What the wallet and order pages need of other areas' tables: the reviews of orders (the review list is
-// discovery's), a studio head's withdrawal (the studios are the studio module's), the sample pictures of the
-// point requests, and the demo world's order history and invitations. Below every module whose tables it reads.
+// discovery's), the day's earning tasks (posts, replies and reports are the dynamics module's, point requests
+// the points module's), the sample pictures of the point requests, and the demo world's order history and
+// invitations. Below every module whose tables it reads.
 
 /** Careful, persisted: the sample pictures the point request page (1, 2) and the special-visitor form (3) name. */
 const SAMPLE_PICTURES = ['1.jpeg', '2.jpeg', '3.jpeg']
@@ -31,15 +32,50 @@ function stars(value: string): number | undefined {
   return n !== undefined && n >= 1 && n <= 5 ? n : undefined
 }
 
-/** The studio whose head the caller is, with its balance in fen. */
-export function headedStudio(db: Db, accountId: number): { id: number; balanceFen: number } | undefined {
-  const row = db.prepare('SELECT id, balance_fen FROM studio WHERE admin_account = ? AND status = 1').get(accountId) as
-    { id: number; balance_fen: number } | undefined
-  return row && { id: row.id, balanceFen: row.balance_fen }
+/** The tasks' positions in the statistics answer, as the wallet reads them; position 1 is not used. */
+export const TASK_INDEX = { invite: 0, post: 2, promptReply: 3, storeReview: 4, promotion: 5, report: 6 } as const
+const PROMPT_REPLY_SOURCE = 3
+const STORE_REVIEW_SOURCE = 4
+const PROMOTION_SOURCE = 5
+/** A point request refused by staff does not use up the day's task. */
+const REFUSED_APPLY = 0
+
+function tableExists(db: Db, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+}
+
+/** What the caller did today for each earning task. Tables of areas not installed count nothing. */
+export function taskStatistics(db: Db, accountId: number, now: number): number[] {
+  const since = dayStart(now)
+  const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
+  const counts = [0, 0, 0, 0, 0, 0, 0]
+  counts[TASK_INDEX.invite] = count('SELECT COUNT(*) AS n FROM account WHERE invited_by = ? AND created_at >= ?', accountId, since)
+  if (tableExists(db, 'dynamics')) {
+    counts[TASK_INDEX.post] = count('SELECT COUNT(*) AS n FROM dynamics WHERE account_id = ? AND created >= ?', accountId, since)
+  }
+  if (tableExists(db, 'dynamics_replay')) {
+    counts[TASK_INDEX.post] += count('SELECT COUNT(*) AS n FROM dynamics_replay WHERE account_id = ? AND created >= ?', accountId, since)
+  }
+  if (tableExists(db, 'integration_apply')) {
+    const applied = (source: number) => count(`SELECT COUNT(*) AS n FROM integration_apply
+        WHERE account_id = ? AND source_type = ? AND status <> ? AND created >= ?`, accountId, source, REFUSED_APPLY, since)
+    counts[TASK_INDEX.promptReply] = applied(PROMPT_REPLY_SOURCE)
+    counts[TASK_INDEX.storeReview] = applied(STORE_REVIEW_SOURCE)
+    counts[TASK_INDEX.promotion] = applied(PROMOTION_SOURCE)
+  }
+  if (tableExists(db, 'dynamics_accusation')) {
+    counts[TASK_INDEX.report] = count('SELECT COUNT(*) AS n FROM dynamics_accusation WHERE accuser = ? AND created >= ?', accountId, since)
+  }
+  return counts
 }
 
 export function register(api: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
+
+  api.get('/integration/statistics', async (req) => {
+    const me = ctx.auth(req)
+    return ok(taskStatistics(db, me.id, ctx.now()))
+  })
 
   api.get('/get/comment/get/by/orderId', async (req) => {
     const me = ctx.auth(req)
@@ -91,25 +127,6 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     db.prepare('UPDATE comment SET star = ?, content = ? WHERE id = ?').run(star, content, review.id)
     return ok(null, '提交成功')
   })
-
-  // The studio module may answer a studio's withdrawal itself; this one stands in until it does.
-  const answered = (url: string) => api.hasRoute({ method: 'POST', url })
-  if (!answered('/api/studio/transfer') && !answered('/studio/transfer')) {
-    api.post('/studio/transfer', async (req) => {
-      const me = ctx.auth(req)
-      const studio = headedStudio(db, me.id)
-      if (!studio) return fail('只有工作室负责人可以提现')
-      const form = readWithdrawalForm(req.body, me)
-      if (typeof form === 'string') return fail(form)
-      const refused = fileWithdrawal(db, me, form, {
-        kind: WITHDRAWAL_SOURCE.studio,
-        studioId: studio.id,
-        take: () => db.prepare('UPDATE studio SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
-          .run(form.amountFen, studio.id, form.amountFen).changes === 1,
-      }, ctx.now())
-      return refused ? fail(refused) : ok(null, '提交成功，请等待审核')
-    })
-  }
 }
 
 export function root(app: FastifyInstance): void {

@@ -1,3 +1,4 @@
+import { onBeforeUnmount } from 'vue'
 import { createBus } from '@/platform/bus'
 import type { ChatMessage } from './types'
 
@@ -51,3 +52,20 @@ export const EVENT_COUNTDOWN_AGREED = 'countdownAgreed'
 
 /** The one bus of the app. */
 export const bus = createBus<AppEvents>()
+
+/**
+ * Listens for `name` on the app's bus for as long as the calling component is mounted. The returned stop ends
+ * the listening sooner, for a screen that lets go of its events before it goes (a chat closing); calling it
+ * again, or the unmount after it, does nothing.
+ */
+export function useBusEvent<K extends keyof AppEvents>(name: K, handler: (payload: AppEvents[K]) => void): () => void {
+  let listening = true
+  bus.on(name, handler)
+  const stop = (): void => {
+    if (!listening) return
+    listening = false
+    bus.off(name, handler)
+  }
+  onBeforeUnmount(stop)
+  return stop
+}

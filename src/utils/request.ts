@@ -29,16 +29,10 @@ export interface NoNetworkError extends Error {
 
 const SERVER_PREFIXES: { prefixes: string[]; base: () => string }[] = [
   { prefixes: ['/talk'], base: () => FILE_BASE },
-  {
-    prefixes: ['/sso', '/message', '/feedback', '/comment', '/returnApply', '/dynamics', '/online', '/im', '/black',
-      '/studio', '/member', '/service', '/aliyun', '/consultant', '/accusation', '/account', '/integration', '/order',
-      '/welfare'],
-    base: () => API_BASE,
-  },
   { prefixes: ['/faq', '/dictionary', '/recommend'], base: () => CONTENT_BASE },
 ]
 
-/** The server base for a path: the first row whose prefix starts the path, else the main API. */
+/** The server base for a path: the first row whose prefix starts the path; every other path is the main API's. */
 export function serverBase(path: string): string {
   const row = SERVER_PREFIXES.find((r) => r.prefixes.some((p) => path.startsWith(p)))
   return row ? row.base() : API_BASE

@@ -11,6 +11,21 @@ export const ROLE = {
   specialVisitor: 5,
 } as const
 
+/** Each role's name, as the screens and the service's list of demo logins show it. */
+const ROLE_NAMES: Readonly<Record<number, string>> = {
+  [ROLE.systemAdmin]: '系统管理员',
+  [ROLE.visitor]: '普通来访',
+  [ROLE.customerService]: '客服',
+  [ROLE.intern]: '实习咨询师',
+  [ROLE.counsellor]: '咨询师',
+  [ROLE.specialVisitor]: '特殊来访',
+}
+
+/** The name of a role code; undefined for a code without one, where each screen shows its own word. */
+export function roleName(code: number): string | undefined {
+  return Object.hasOwn(ROLE_NAMES, code) ? ROLE_NAMES[code] : undefined
+}
+
 /** Staff: the system administrator and customer service. */
 export const STAFF_ROLES: readonly number[] = [ROLE.systemAdmin, ROLE.customerService]
 /** Those who give sessions: interns and counsellors. */

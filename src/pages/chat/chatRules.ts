@@ -5,6 +5,7 @@ import { decodeQueryValue } from '@/utils/url'
 import type { ChatCountdownInfo, ChatMessage, UserInfo } from '@/utils/types'
 import { STATUS_UNREAD } from '@/utils/messageStatus'
 import { readFields, recordsOf } from '@/utils/envelope'
+import { roleName } from '@/utils/roles'
 
 /** One item of GET /message/offline: its content is still Base64 ciphertext under the message key. */
 export interface OfflineMessage {
@@ -39,17 +40,8 @@ export function partnerFromQuery(query: PageQuery, user: Pick<UserInfo, 'id' | '
   return { id, nickname: decodeQueryValue(query.nickname), avatar: decodeQueryValue(query.avatar), role }
 }
 
-const ROLE_TEXTS: Record<number, string> = {
-  0: '系统管理员',
-  1: '普通来访',
-  2: '客服',
-  3: '实习咨询师',
-  4: '咨询师',
-  5: '特殊来访',
-}
-
 export function roleText(role: number): string {
-  return Object.hasOwn(ROLE_TEXTS, role) ? ROLE_TEXTS[role] : '未知角色'
+  return roleName(role) ?? '未知角色'
 }
 
 /** The nickname, a blank and the role text in brackets. */

@@ -3,18 +3,14 @@ import {
   ORDER_LIST_PAGE, ROLE_MANAGEMENT_PAGE, SERVICE_SETTINGS_PAGE, STUDIO_CREATE_PAGE, TO_BE_CONSULTANT_PAGE,
   TO_BE_SPECIAL_GUESTS_PAGE, WALLET_PAGE, routeUrl,
 } from '@/routes'
-import { isCounsellorRole, isSpecialVisitorRole } from '@/utils/roles'
+import { isCounsellorRole, isSpecialVisitorRole, roleName } from '@/utils/roles'
 import type { UserInfo } from '@/utils/types'
 
 // What the me tab shows for an account: the card's role text, the side menu's rows by role and main flag, and
 // where each row and shortcut leads.
 
-const CARD_ROLES: Record<number, string> = {
-  0: '系统管理员', 1: '普通来访', 2: '客服', 3: '实习咨询师', 4: '咨询师', 5: '特殊来访',
-}
-
 export function cardRoleText(role: unknown): string {
-  return CARD_ROLES[Number(role)] ?? '未知角色'
+  return roleName(Number(role)) ?? '未知角色'
 }
 
 /** What the tab hands the menu; an account record without a role or main flag counts as a visitor's other account. */

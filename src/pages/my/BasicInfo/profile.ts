@@ -1,3 +1,4 @@
+import { roleName } from '@/utils/roles'
 import type { UserInfo } from '@/utils/types'
 
 // How the basic profile reads and what it saves. A value outside a table shows nothing.
@@ -7,7 +8,6 @@ export const LANGUAGE_TEXT: Record<number, string> = { 1: '中文', 2: '英文',
 export const EDUCATION_TEXT: Record<number, string> = {
   1: '中专', 2: '大专', 3: '本科', 4: '研究生', 5: '博士', 6: '高中', 7: '初中', 8: '小学',
 }
-const ROLE_TEXT: Record<number, string> = { 0: '系统管理员', 1: '普通来访', 2: '客服', 3: '实习咨询师', 4: '咨询师', 5: '特殊来访' }
 
 export function tableText(table: Record<number, string>, value: unknown): string {
   const code = Number(value)
@@ -15,7 +15,7 @@ export function tableText(table: Record<number, string>, value: unknown): string
 }
 
 export function profileRoleText(role: unknown): string {
-  return ROLE_TEXT[Number(role)] ?? '自定义角色'
+  return roleName(Number(role)) ?? '自定义角色'
 }
 
 export const mainText = (isMain: unknown) => (Number(isMain) === 1 ? '是' : '否')

@@ -4,6 +4,7 @@ import { AVATAR_FALLBACK_URLS, FILE_BASE } from '@/config'
 import { registe } from '@/mixins/userInfo'
 import { bus, EVENT_SWITCH_ACCOUNT } from '@/utils/events'
 import { fileUrl } from '@/utils/format'
+import { roleName } from '@/utils/roles'
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, USER_INFO_KEY, authorizationValue, toUserInfo, type SignInResult } from '@/utils/session'
 import { textOf, numberOf, recordsOf } from '@/utils/envelope'
 import { removeShownHistories as removeShownHistoriesOf, signedInAccount } from '@/utils/conversation'
@@ -50,10 +51,8 @@ export const PLACEHOLDER_CARDS: AccountEntry[] = [
   { id: -1, nickname: '咨询师账号', icon: 'defaultIcon/2.jpeg', role: 4, isMain: 0 },
 ]
 
-const ROLES: Record<number, string> = { 0: '系统管理员', 1: '普通来访', 2: '客服', 3: '实习咨询师', 4: '咨询师', 5: '特殊来访' }
-
 export function accountRoleText(role: unknown): string {
-  return ROLES[Number(role)] ?? '自定义角色'
+  return roleName(Number(role)) ?? '自定义角色'
 }
 
 export function accountPicture(icon: string): string {
