@@ -8,7 +8,9 @@ import { dayStart } from '../paging'
 import { hashPasswordSync } from '../passwords'
 import type { Settings } from '../settings'
 import { createOrder, isSession, ORDER_STATUS, ORDER_TYPE, orderById, type NewOrder } from './order'
+import { APPLY_STATUS } from './points'
 import { seededPicture } from './upload'
+import { SOURCE_TYPE } from '../../src/utils/pointSources'
 
 // What the wallet and order pages need of other areas' tables: the reviews of orders (the review list is
 // discovery's), the day's earning tasks (posts, replies and reports are the dynamics module's, point requests
@@ -34,11 +36,6 @@ function stars(value: string): number | undefined {
 
 /** The tasks' positions in the statistics answer, as the wallet reads them; position 1 is not used. */
 export const TASK_INDEX = { invite: 0, post: 2, promptReply: 3, storeReview: 4, promotion: 5, report: 6 } as const
-const PROMPT_REPLY_SOURCE = 3
-const STORE_REVIEW_SOURCE = 4
-const PROMOTION_SOURCE = 5
-/** A point request refused by staff does not use up the day's task. */
-const REFUSED_APPLY = 0
 
 function tableExists(db: Db, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
@@ -56,12 +53,13 @@ export function taskStatistics(db: Db, accountId: number, now: number): number[]
   if (tableExists(db, 'dynamics_replay')) {
     counts[TASK_INDEX.post] += count('SELECT COUNT(*) AS n FROM dynamics_replay WHERE account_id = ? AND created >= ?', accountId, since)
   }
+  // a point request refused by staff does not use up the day's task
   if (tableExists(db, 'integration_apply')) {
     const applied = (source: number) => count(`SELECT COUNT(*) AS n FROM integration_apply
-        WHERE account_id = ? AND source_type = ? AND status <> ? AND created >= ?`, accountId, source, REFUSED_APPLY, since)
-    counts[TASK_INDEX.promptReply] = applied(PROMPT_REPLY_SOURCE)
-    counts[TASK_INDEX.storeReview] = applied(STORE_REVIEW_SOURCE)
-    counts[TASK_INDEX.promotion] = applied(PROMOTION_SOURCE)
+        WHERE account_id = ? AND source_type = ? AND status <> ? AND created >= ?`, accountId, source, APPLY_STATUS.refused, since)
+    counts[TASK_INDEX.promptReply] = applied(SOURCE_TYPE.promptReply)
+    counts[TASK_INDEX.storeReview] = applied(SOURCE_TYPE.storeReview)
+    counts[TASK_INDEX.promotion] = applied(SOURCE_TYPE.promotion)
   }
   if (tableExists(db, 'dynamics_accusation')) {
     counts[TASK_INDEX.report] = count('SELECT COUNT(*) AS n FROM dynamics_accusation WHERE accuser = ? AND created >= ?', accountId, since)
