@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, closePhones, expectOnPage, openPhone, phones, resetWorld, tabItem, topPage } from './support'
+import { closePhones, expectOnPage, openPhone, phones, resetWorld, tabItem, tokenOf, topPage } from './support'
 
 // The community feed as a visitor uses it: likes that the service keeps, replies, the post detail, new posts,
 // the two tabs and reports.
@@ -39,12 +39,6 @@ async function openByAddress(page: Page, path: string) {
   await page.goto('about:blank')
   await page.goto(`/#/${path}`)
   await expectOnPage(page, path)
-}
-
-async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
-  const res = await request.post('/api/sso/login', { form: { telephone: phone, password: DEMO_PASSWORD } })
-  const { data } = await res.json()
-  return `${data.tokenHead} ${data.token}`
 }
 
 async function feedAs(request: APIRequestContext, token: string, path: string) {

@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import {
-  DEMO_PASSWORD, closePhones, conversationRow, expectOnPage, expectStored, labelOf, login, messagesBadge, openChatFromHome,
+  closePhones, conversationRow, expectOnPage, expectStored, labelOf, login, messagesBadge, openChatFromHome,
   openMessagesTab, openPhone, phones, resetWorld, sendText, topPage, type Envelope,
+  tokenOf, buyTextSession,
 } from './support'
 
 test.beforeEach(async ({ request }) => {
@@ -15,26 +16,6 @@ const COUNSELLOR_ID = '10002'
 const VISITOR_NAME = '晴天'
 const REFUND_LINE = '您有一个退款申请，点此进行处理。（若24小时内没有处理，系统将自动审核通过。）'
 const menuRow = (page: Page, title: string) => top(page).locator('.sidebar-menu__row', { hasText: title })
-
-async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
-  const login = (await (await request.post('/api/sso/login', { form: { telephone: phone, password: DEMO_PASSWORD } })).json()) as
-    Envelope<{ tokenHead: string; token: string }>
-  return `${login.data.tokenHead} ${login.data.token}`
-}
-
-/** The visitor buys one more text session of the counsellor, paid from her balance. */
-async function buyTextSession(request: APIRequestContext, headers: Record<string, string>, counsellorId: string): Promise<void> {
-  const services = (await (await request.get(`/api/consultant/service?getAccountId=${counsellorId}`)).json()) as
-    { id: number; type: number; minute: number }[]
-  const text = services.find((s) => s.type === 0)!
-  const id = ((await (await request.get('/api/order/generateOrderId', { headers })).json()) as Envelope<string>).data
-  const placed = (await (await request.post('/api/order/generateOrder', {
-    headers, data: { orderId: id, useIntegration: 0, productId: text.id, zxsId: counsellorId, minute: text.minute, payAmount: '0', orderType: 0 },
-  })).json()) as Envelope<{ price: number }>
-  expect(placed.code, placed.message).toBe(200)
-  const paid = (await (await request.post(`/api/order/appTrade?orderId=${id}&amount=${placed.data.price.toFixed(2)}&payType=0`, { headers })).json()) as Envelope
-  expect(paid.code, paid.message).toBe(200)
-}
 
 /** Refund requests of 5 minutes for each of the visitor's sessions with the counsellor that still have time left. */
 async function askRefunds(request: APIRequestContext, headers: Record<string, string>, counsellorId: string): Promise<number> {

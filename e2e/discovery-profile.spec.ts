@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, expectOnPage, login, phones, resetWorld } from './support'
+import { expectOnPage, login, phones, resetWorld, tokenOf } from './support'
 
 // A counsellor's public profile, as visitors and counsellors reach it from search: the special visitor's consent,
 // tabs, talents, posts and reviews, likes, follows and the way into the chat.
@@ -10,13 +10,6 @@ const ids = { counsellor: '10002', intern: '10003', special: '10004' }
 test.beforeEach(async ({ request }) => {
   await resetWorld(request)
 })
-
-/** Signs in through the service only, for what another phone does meanwhile. */
-async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
-  const res = await request.post('/api/sso/login', { form: { telephone: phone, password: DEMO_PASSWORD } })
-  const { data } = await res.json()
-  return `${data.tokenHead} ${data.token}`
-}
 
 async function asAccount(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string) {
   const res = await request.fetch(`/api${path}`, { method, headers: { Authorization: token } })

@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
+import { expect, test, type Page, type Request } from '@playwright/test'
 import {
   closePhones, devPush, expectOnPage, expectStored, openChatFromHome, openPhone, phones, readStore, resetWorld, topPage,
   type Envelope,
+  buyTextSession,
 } from './support'
 
 const COUNSELLOR_NAME = '林知秋'
@@ -51,23 +52,6 @@ async function orderTextSession(page: Page) {
   await expect(confirm.locator('.order__price')).toHaveText('¥120.00')
   await expect(confirm.locator('.account__balance')).toHaveText('500.00元')
   await expect(confirm.getByRole('button', { name: '确认支付' })).toBeEnabled()
-}
-
-/** Buys the counsellor's text session with the visitor's own sign-in, paid in full from the balance. */
-async function buyTextSession(request: APIRequestContext, visitor: Page, counsellorId: string): Promise<string> {
-  const headers = { Authorization: String(await readStore<string>(visitor, 'token')) }
-  const services = (await (await request.get(`/api/consultant/service?getAccountId=${counsellorId}`)).json()) as
-    { id: number; type: number; minute: number }[]
-  const text = services.find((s) => s.type === 0)!
-  const id = ((await (await request.get('/api/order/generateOrderId', { headers })).json()) as Envelope<string>).data
-  const placed = (await (await request.post('/api/order/generateOrder', {
-    headers, data: { orderId: id, useIntegration: 0, productId: text.id, zxsId: counsellorId, minute: text.minute, payAmount: '0', orderType: 0 },
-  })).json()) as Envelope<{ price: number }>
-  expect(placed.code, placed.message).toBe(200)
-  const amount = placed.data.price.toFixed(2)
-  const paid = (await (await request.post(`/api/order/appTrade?orderId=${id}&amount=${amount}&payType=0`, { headers })).json()) as Envelope
-  expect(paid.code, paid.message).toBe(200)
-  return id
 }
 
 /** The visitor asks to start, the counsellor answers "现在开始", and the visitor's chat with its countdown opens. */
@@ -151,7 +135,7 @@ test('a text session that runs out reports its end with no minutes left', async 
   // Given a paid text session and both phones on, the visitor's timers on Playwright's clock
   const counsellor = await openPhone(browser, phones.counsellor)
   const visitor = await openPhone(browser, phones.visitor, { clock: true })
-  const orderId = await buyTextSession(request, visitor.page, counsellor.id)
+  const orderId = await buyTextSession(request, { Authorization: String(await readStore<string>(visitor.page, 'token')) }, counsellor.id)
   await openChatFromHome(visitor.page, COUNSELLOR_NAME)
   await startTextSession(visitor.page, counsellor.page)
 

@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import {
-  DEMO_PASSWORD, closePhones, conversationRow, expectOnPage, openMessagesTab, openPhone, phones, resetWorld, tabItem, topPage,
+  closePhones, conversationRow, expectOnPage, openMessagesTab, openPhone, phones, resetWorld, tabItem, topPage,
+  tokenOf,
 } from './support'
 
 // Studios: founded by a counsellor, passed by staff from their card, joined from an invitation card, left and
@@ -48,12 +49,6 @@ async function openByAddress(page: Page, path: string) {
   await page.goto('about:blank')
   await page.goto(`/#/${path}`)
   await expectOnPage(page, path)
-}
-
-async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
-  const res = await request.post('/api/sso/login', { form: { telephone: phone, password: DEMO_PASSWORD } })
-  const { data } = await res.json()
-  return `${data.tokenHead} ${data.token}`
 }
 
 test('a founded studio is passed from the staff card, joined from an invitation card, thinned and left', async ({ browser, request }) => {

@@ -288,3 +288,26 @@ export function samplePicture(): { name: string; mimeType: string; buffer: Buffe
   }
   return { name: 'sample.png', mimeType: 'image/png', buffer: png(size, rgba) }
 }
+
+/** The authorization header of a fresh sign-in of a demo phone, for requests a journey sends beside the phones. */
+export async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
+  const login = (await (await request.post('/api/sso/login', { form: { telephone: phone, password: DEMO_PASSWORD } })).json()) as
+    Envelope<{ tokenHead: string; token: string }>
+  return `${login.data.tokenHead} ${login.data.token}`
+}
+
+/** Buys the counsellor's text session in the visitor's sign-in, paid in full from her balance; the order's id. */
+export async function buyTextSession(request: APIRequestContext, headers: Record<string, string>, counsellorId: string): Promise<string> {
+  const services = (await (await request.get(`/api/consultant/service?getAccountId=${counsellorId}`)).json()) as
+    { id: number; type: number; minute: number }[]
+  const text = services.find((s) => s.type === 0)!
+  const id = ((await (await request.get('/api/order/generateOrderId', { headers })).json()) as Envelope<string>).data
+  const placed = (await (await request.post('/api/order/generateOrder', {
+    headers, data: { orderId: id, useIntegration: 0, productId: text.id, zxsId: counsellorId, minute: text.minute, payAmount: '0', orderType: 0 },
+  })).json()) as Envelope<{ price: number }>
+  expect(placed.code, placed.message).toBe(200)
+  const amount = placed.data.price.toFixed(2)
+  const paid = (await (await request.post(`/api/order/appTrade?orderId=${id}&amount=${amount}&payType=0`, { headers })).json()) as Envelope
+  expect(paid.code, paid.message).toBe(200)
+  return id
+}
