@@ -18,7 +18,7 @@ import {
   type InjectionKey,
   type PropType,
 } from 'vue'
-import { createLog } from './log'
+import { createLog } from '../log'
 import './router.css'
 
 const log = createLog('platform/router')

@@ -28,8 +28,8 @@ import {
   topPage,
   type PageQuery,
   type RouteRecord,
-} from './router'
-import { flushAll } from './testing'
+} from '.'
+import { flushAll } from '../testing'
 
 const events: string[] = []
 let refuseBack = false

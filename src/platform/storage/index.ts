@@ -1,6 +1,6 @@
 import { toRaw } from 'vue'
-import { createLog } from './log'
-import { toast } from './ui'
+import { createLog } from '../log'
+import { toast } from '../ui'
 
 const log = createLog('platform/storage')
 

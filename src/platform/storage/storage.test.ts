@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { setLogSink, type LogLevel } from './log'
-import { declareListKeys, flushStorage, loadStorage, memoryBackend, setStorageBackend, storage, type StorageBackend, type StorageBatch } from './storage'
-import { flushAll, installFakePlatform, type FakePlatform } from './testing'
+import { setLogSink, type LogLevel } from '../log'
+import { declareListKeys, flushStorage, loadStorage, memoryBackend, setStorageBackend, storage, type StorageBackend, type StorageBatch } from '.'
+import { flushAll, installFakePlatform, type FakePlatform } from '../testing'
 
 let fake: FakePlatform
 let logged: { level: LogLevel; args: unknown[] }[]
