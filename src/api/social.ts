@@ -23,8 +23,11 @@ export function canTalk(receiveAccountId: AccountId): Promise<Envelope> {
   return requestEnvelope({ url: withQuery('/get/black/can/talk', { receiveAccountId }), method: 'GET' })
 }
 
-/** Whether the special visitor `lfAccountId` lets the counsellor `zxsAccountId` see her profile: `data` 1. */
-export function profileVisible(zxsAccountId: AccountId, lfAccountId: AccountId): Promise<Envelope> {
+/**
+ * Whether the special visitor `lfAccountId` lets the counsellor `zxsAccountId` see her profile: `data` 1. An own
+ * id not known on this phone yet is left out of the address.
+ */
+export function profileVisible(zxsAccountId: AccountId | undefined, lfAccountId: AccountId): Promise<Envelope> {
   return requestEnvelope({ url: withQuery('/welfare/whether/can/see', { zxsAccountId, lfAccountId }), method: 'GET' })
 }
 
@@ -34,7 +37,7 @@ export function setProfileVisible(otherAccountId: AccountId, can: 0 | 1): Promis
 }
 
 /** Whether the special visitor `lfAccountId` may buy the counsellor `zxsAccountId`'s welfare service: `data` 1. */
-export function welfareBuyable(zxsAccountId: AccountId, lfAccountId: AccountId): Promise<Envelope> {
+export function welfareBuyable(zxsAccountId: AccountId | undefined, lfAccountId: AccountId): Promise<Envelope> {
   return requestEnvelope({ url: withQuery('/welfare/whether/can/buy', { zxsAccountId, lfAccountId }), method: 'GET' })
 }
 
