@@ -33,7 +33,7 @@ export function sendMessage(receiveAccountId: AccountId, msgId: string, type: Ow
  * Reports the ids, joined by ",", as read, in the body (a few thousand of them in the address made it too long
  * for the service to answer). The service answers with the bare number 1 when it took them.
  */
-export function reportRead(receiveAccountId: AccountId, msgIds: string): Promise<unknown> {
+export function reportReadIds(receiveAccountId: AccountId, msgIds: string): Promise<unknown> {
   return request({ url: withQuery('/im/beenRead', { receiveAccountId }), method: 'POST', data: { msgIds } })
 }
 

@@ -1,7 +1,7 @@
 import { toast } from '@/platform/ui'
 import { createLog } from '@/platform/log'
 import { bus, EVENT_MESSAGE_READ } from '@/utils/events'
-import { reportRead as postReadIds } from '@/api/message'
+import { reportReadIds } from '@/api/message'
 import type { MessageStore } from './messageStore'
 
 const log = createLog('components/ChatMain/readReport.ts')
@@ -25,7 +25,7 @@ export async function reportRead(chatId: number | string, store: MessageStore): 
   try {
     for (let i = 0; i < ids.length; i += READ_REPORT_BATCH) {
       const batch = ids.slice(i, i + READ_REPORT_BATCH)
-      const res = await postReadIds(chatId, batch.join(','))
+      const res = await reportReadIds(chatId, batch.join(','))
       if (res === 1) store.reported(batch)
       else {
         log.warn('会话标记为已读失败:', res)
