@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
-import { request } from '@/utils/request'
-import { readEnvelope, textOf, numberOf, recordsOf } from '@/utils/envelope'
+import { evidenceTypes, talentList } from '@/api/dictionary'
+import { textOf, numberOf, recordsOf } from '@/utils/envelope'
 import type { EvidenceType, Talent } from '@/utils/types'
 import { ROLE } from '@/utils/roles'
 
@@ -72,7 +72,7 @@ function joined(run: () => Promise<void>): () => Promise<void> {
 
 export const getEvidenceTypes = joined(async () => {
   try {
-    const res = readEnvelope(await request({ url: '/dictionary/evidenceType', method: 'GET' }))
+    const res = await evidenceTypes()
     if (res.code !== 200 || !Array.isArray(res.data)) return setDefaultEvidenceTypes()
     const counsellor: EvidenceType[] = []
     const special: EvidenceType[] = []
@@ -107,7 +107,7 @@ export function readTalents(list: unknown): Talent[] {
 
 export const fetchTalent = joined(async () => {
   try {
-    const res = readEnvelope(await request({ url: '/dictionary/talent', method: 'GET' }))
+    const res = await talentList()
     // An empty list is a real answer: the next show asks again.
     if (res.code === 200 && Array.isArray(res.data)) talents.value = readTalents(res.data)
     else getDefTalent()

@@ -5,6 +5,7 @@ import { createLog } from '@/platform/log'
 import { MSG_KEY } from '@/config'
 import { CHAT_PAGE, chatPageUrl } from '@/routes'
 import { request } from '@/utils/request'
+import { reportPushedRead } from '@/api/message'
 import { storedToken, storedUserInfo } from '@/utils/session'
 import { withQuery } from '@/utils/url'
 import {
@@ -90,10 +91,7 @@ function chatUrl(id: Id, nickname: string, avatar: string, role: Id): string {
 export async function msgBeenRead(peerId: Id, msgIds: Id | Id[]): Promise<void> {
   const ids = Array.isArray(msgIds) ? msgIds.join(',') : String(msgIds)
   try {
-    const res = await request({
-      url: withQuery('/im/beenRead', { receiveAccountId: peerId, msgIds: ids }),
-      method: 'POST',
-    })
+    const res = await reportPushedRead(peerId, ids)
     if (res !== 1) log.warn('会话标记为已读失败:', res)
   } catch {
     toast('请求会话标记为已读失败')

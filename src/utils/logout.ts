@@ -3,10 +3,10 @@ import { createLog } from '@/platform/log'
 import { replaceWithLogin } from '@/routes'
 import { bus, EVENT_LOGOUT } from './events'
 import { toast } from '@/platform/ui'
-import { request, describeFailure } from './request'
+import { describeFailure } from './request'
+import { cancelAccounts, updateAccountStatus } from '@/api/member'
 import { HAS_LOGIN_KEY, TOKEN_KEY, USER_INFO_KEY, storedToken } from './session'
-import { readEnvelope, type Envelope } from './envelope'
-import { withQuery } from './url'
+import type { Envelope } from './envelope'
 
 const log = createLog('utils/logout.ts')
 
@@ -19,7 +19,7 @@ const STATUS_LOGGED_OUT = 1
  * refresh token, the server-info record, work status, youth mode and every conversation stay.
  */
 export function logOut(): Promise<void> {
-  return endSignIn(withQuery('/member/center/update/account/status', { status: STATUS_LOGGED_OUT }))
+  return endSignIn((token) => updateAccountStatus(STATUS_LOGGED_OUT, token))
 }
 
 /**
@@ -28,21 +28,17 @@ export function logOut(): Promise<void> {
  * the accounts are gone.
  */
 export function cancelAccount(): Promise<void> {
-  return endSignIn('/member/center/cancel/account', (answer) => {
+  return endSignIn(cancelAccounts, (answer) => {
     if (answer.code !== 200) toast(answer.message || '注销失败')
   })
 }
 
-function endSignIn(url: string, onAnswer?: (answer: Envelope) => void): Promise<void> {
+function endSignIn(report: (token: string) => Promise<Envelope>, onAnswer?: (answer: Envelope) => void): Promise<void> {
   // Taken before the keys go: the report must carry the token that is being ended.
   const token = storedToken()
   if (token) {
-    request({
-      url,
-      method: 'POST',
-      header: { Authorization: token, 'Content-Type': 'application/json' },
-    })
-      .then((answer) => onAnswer?.(readEnvelope(answer)))
+    report(token)
+      .then((answer) => onAnswer?.(answer))
       .catch((e: unknown) => log.warn('退出登录上报失败', describeFailure(e)))
   }
   storage.remove(HAS_LOGIN_KEY)

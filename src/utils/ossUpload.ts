@@ -1,23 +1,16 @@
 import { requestPermission, openAppSettings } from '@/platform/device'
-import { uploadFile } from '@/platform/http'
-import { chooseImage, fileName } from '@/platform/media'
+import { chooseImage } from '@/platform/media'
 import { createLog } from '@/platform/log'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
-import { FILE_BASE, UPLOAD_BASE } from '@/config'
-import { describeFailure, request } from './request'
+import { FILE_BASE } from '@/config'
+import { askUpload, uploadToFileServer, type UploadKind } from '@/api/upload'
+import { describeFailure } from './request'
 import { storedToken, storedUserInfo } from './session'
-import { withQuery } from './url'
-import { readEnvelope, type Envelope } from './envelope'
+import type { Envelope } from './envelope'
 
 const log = createLog('utils/ossUpload.ts')
 
-/**
- * What an upload is of; the service files the picture by it. Careful: the service and stored records know
- * these texts.
- */
-export type UploadKind =
-  | 'talk' | 'voice' | 'icon' | 'identification' | 'duration' | 'evidence' | 'education' | 'criminal'
-  | 'feedback' | 'accusation' | 'integration' | 'pduration' | 'pevidence' | 'peducation'
+export type { UploadKind }
 
 /** One uploaded picture, in the order it was picked. */
 export interface UploadedPicture {
@@ -43,8 +36,6 @@ export interface OssUploadOptions {
   fail?: (error: Error) => void
 }
 
-const UPLOAD_FIELD = 'image-file'
-
 async function askAlbumPermission(): Promise<void> {
   let answer: number | undefined
   try {
@@ -63,41 +54,6 @@ export function isCancelledPick(error: unknown): boolean {
   const text = error instanceof Error ? error.message : ''
   const errMsg = (error as { errMsg?: unknown } | null)?.errMsg
   return /^chooseImage:fail cancel/.test(typeof errMsg === 'string' ? errMsg : text)
-}
-
-/** The upload server answered, and not with a path: its message is for the user. */
-export class UploadRefusedError extends Error {}
-
-/**
- * Uploads one local file of the kind to the file server; its relative path there. Rejects with an
- * `UploadRefusedError` when the server answered without a path, with a plain error when no readable answer came.
- */
-export async function uploadToFileServer(localPath: string, kind: UploadKind, token: string, accountId: string): Promise<string> {
-  let body: string
-  try {
-    const res = await uploadFile({
-      url: UPLOAD_BASE + '/aliyun/oss/upload',
-      filePath: localPath,
-      name: UPLOAD_FIELD,
-      header: { Authorization: token },
-      formData: { type: kind, accountId, fileName: fileName(localPath) },
-    })
-    body = res.data
-  } catch (e) {
-    log.error('上传请求失败', describeFailure(e))
-    throw new Error('上传失败', { cause: e })
-  }
-  let reply: Envelope
-  try {
-    reply = readEnvelope(JSON.parse(body))
-  } catch {
-    log.error('上传返回无法解析')
-    throw new Error('上传失败')
-  }
-  if (reply.code !== 200 || typeof reply.data !== 'string' || reply.data === '') {
-    throw new UploadRefusedError(reply.message || '上传失败')
-  }
-  return reply.data
 }
 
 /**
@@ -154,7 +110,7 @@ export function ossUpload(options: OssUploadOptions = {}): Promise<UploadedPictu
 
     let allowed: Envelope
     try {
-      allowed = readEnvelope(await request({ url: withQuery('/aliyun/oss/preUpload', { type: kind }), method: 'GET' }))
+      allowed = await askUpload(kind)
     } catch (e) {
       // the request function has shown its own toast
       log.error('查询失败：', describeFailure(e))

@@ -1,9 +1,8 @@
 import { storage } from '@/platform/storage'
 import { createLog } from '@/platform/log'
-import { request } from './request'
+import { refreshToken as askFreshToken } from '@/api/sso'
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, authorizationValue, storedUserInfo } from './session'
-import { withQuery } from './url'
-import { isRecord, readEnvelope } from './envelope'
+import { isRecord } from './envelope'
 
 const log = createLog('utils/tokenRefresh.ts')
 
@@ -21,10 +20,7 @@ async function refreshToken(): Promise<void> {
     return
   }
   try {
-    const res = readEnvelope(await request({
-      url: withQuery('/sso/refreshToken', { accountId }),
-      method: 'GET',
-    }))
+    const res = await askFreshToken(accountId)
     const data = res.code === 200 && isRecord(res.data) ? res.data : undefined
     // without both parts the stored sign-in would become "undefined undefined": the one stored stays instead
     if (data && typeof data.token === 'string' && data.token && typeof data.tokenHead === 'string') {

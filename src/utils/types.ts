@@ -130,7 +130,7 @@ export interface WalletAccount {
   settlement?: number | string
 }
 
-/** The public profile of `/account/detail/detail`; any field may be absent. */
+/** The public profile `accountDetail` answers with; any field may be absent. */
 export interface AccountDetail {
   id?: number | string
   /** A path on the file server or a full address. */

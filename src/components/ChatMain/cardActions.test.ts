@@ -68,6 +68,14 @@ describe('the danger dialog', () => {
       first: '100001', reply: { data: { code: 200, data: { phone: '13900000009' } } }, asked: true, phone: '13900000009', toast: [],
     },
     {
+      name: 'a phone the service sends as a number is shown',
+      first: '100001', reply: { data: { code: 200, data: { phone: 13900000009 } } }, asked: true, phone: '13900000009', toast: [],
+    },
+    {
+      name: 'an answer without a phone leaves the account id',
+      first: '100001', reply: { data: { code: 200, data: { phone: null } } }, asked: true, phone: '100001', toast: [],
+    },
+    {
       name: 'a phone number is shown as it is',
       first: '13900000009', reply: undefined, asked: false, phone: '13900000009', toast: [],
     },

@@ -4,21 +4,19 @@ import { navigateTo } from '@/platform/router'
 import { showModal, toast } from '@/platform/ui'
 import { createLog } from '@/platform/log'
 import { describeFailure, requestEnvelope } from '@/utils/request'
-import { withQuery } from '@/utils/url'
 import {
   chatUrlFor, dangerText, needsPhoneLookup, refundAnswer, refundText, type CardAction, type DangerReport, type RefundRequest,
 } from './systemCards'
 import { isRecord } from '@/utils/envelope'
+import { onlineAccount } from '@/api/message'
+import { accountPhone } from '@/api/sso'
 
 const log = createLog('components/ChatMain/cardActions.ts')
 
 /** A missed session or call request: the visitor's chat, once the service names them. */
 export async function handleUntimely(accountId: string): Promise<void> {
   try {
-    const res = await requestEnvelope({
-      url: withQuery('/online/account', { accountId }),
-      method: 'GET',
-    })
+    const res = await onlineAccount(accountId)
     if (res.code !== 200 || !isRecord(res.data)) {
       log.warn('获取用户信息失败', res.code)
       return
@@ -33,12 +31,7 @@ export async function handleUntimely(accountId: string): Promise<void> {
 export async function dangerPhone(account: string): Promise<string> {
   if (!needsPhoneLookup(account)) return account
   try {
-    const res = await requestEnvelope({
-      url: withQuery('/sso/decrypt/info', { accountId: account }),
-      method: 'GET',
-    })
-    const phone = res.code === 200 && isRecord(res.data) ? res.data.phone : undefined
-    return typeof phone === 'string' || typeof phone === 'number' ? String(phone) : account
+    return (await accountPhone(account)) ?? account
   } catch {
     toast('查询用户信息失败')
     return account

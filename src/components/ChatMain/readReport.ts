@@ -1,8 +1,7 @@
 import { toast } from '@/platform/ui'
 import { createLog } from '@/platform/log'
 import { bus, EVENT_MESSAGE_READ } from '@/utils/events'
-import { request } from '@/utils/request'
-import { withQuery } from '@/utils/url'
+import { reportReadIds } from '@/api/message'
 import type { MessageStore } from './messageStore'
 
 const log = createLog('components/ChatMain/readReport.ts')
@@ -26,11 +25,7 @@ export async function reportRead(chatId: number | string, store: MessageStore): 
   try {
     for (let i = 0; i < ids.length; i += READ_REPORT_BATCH) {
       const batch = ids.slice(i, i + READ_REPORT_BATCH)
-      const res = await request({
-        url: withQuery('/im/beenRead', { receiveAccountId: chatId }),
-        method: 'POST',
-        data: { msgIds: batch.join(',') },
-      })
+      const res = await reportReadIds(chatId, batch.join(','))
       if (res === 1) store.reported(batch)
       else {
         log.warn('会话标记为已读失败:', res)

@@ -1,10 +1,9 @@
 import { createLog } from '@/platform/log'
 import { toast } from '@/platform/ui'
-import { UploadRefusedError, uploadToFileServer } from '@/utils/ossUpload'
-import { describeFailure, request } from '@/utils/request'
+import { UploadRefusedError, askUpload, uploadToFileServer } from '@/api/upload'
+import { describeFailure } from '@/utils/request'
 import { storedToken } from '@/utils/session'
-import { withQuery } from '@/utils/url'
-import { readEnvelope, type Envelope } from '@/utils/envelope'
+import type { Envelope } from '@/utils/envelope'
 
 const log = createLog('components/chat-footer/voiceNote.ts')
 
@@ -20,7 +19,7 @@ export function voiceNoteValue(seconds: number, path: string): string {
 export async function uploadVoiceNote(tempFilePath: string, accountId: string): Promise<string | null> {
   let allowed: Envelope
   try {
-    allowed = readEnvelope(await request({ url: withQuery('/aliyun/oss/preUpload', { type: 'voice' }), method: 'GET' }))
+    allowed = await askUpload('voice')
   } catch (e) {
     log.error('语音上传检查失败', describeFailure(e))
     return null

@@ -6,7 +6,7 @@ import { setLogSink } from '@/platform/log'
 import { topPage } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import ChatNavBar from './chat-nav-bar.vue'
-import { checkFollowed, followAccount, unfollowAccount } from './follow'
+import { checkFollowed, followAccount, unfollowAccount } from '@/api/account'
 
 let fake: FakePlatform
 const mounted: VueWrapper[] = []

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { toast } from '@/platform/ui'
 import { createLog } from '@/platform/log'
-import { describeFailure, request } from '@/utils/request'
-import { withQuery } from '@/utils/url'
+import { describeFailure } from '@/utils/request'
+import { captchaPicture } from '@/api/sso'
 
 const log = createLog('components/register-form/captcha.ts')
 
@@ -22,12 +22,7 @@ export function useCaptcha() {
   async function load(): Promise<void> {
     const mine = ++generation
     try {
-      const body = await request({
-        url: withQuery('/sso/verifyCode', { t: Date.now() }),
-        method: 'GET',
-        responseType: 'arraybuffer',
-      })
-      if (!(body instanceof ArrayBuffer)) throw new Error('captcha is not a picture')
+      const body = await captchaPicture()
       if (mine === generation) src.value = 'data:image/gif;base64,' + toBase64(new Uint8Array(body))
     } catch (e) {
       log.error('验证码获取失败', describeFailure(e))

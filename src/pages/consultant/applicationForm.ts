@@ -5,8 +5,8 @@ import { reactive, ref } from 'vue'
 import { navigateBack, onUnload } from '@/platform/router'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { isCancelledPick, ossUpload } from '@/utils/ossUpload'
-import { REQUEST_FAILED_TEXT, requestEnvelope } from '@/utils/request'
-import { withQuery } from '@/utils/url'
+import { REQUEST_FAILED_TEXT } from '@/utils/request'
+import { fileApplication, myApplication } from '@/api/account'
 import {
   answerOutcome, loadApplication, readAccountApplication, type ApplicantForm, type IdentityPictures, type LoadedApplication,
   type Submission,
@@ -57,7 +57,7 @@ export function useApplicationForm(start: Partial<ApplicantForm> = {}) {
 
   async function loadMine(apply?: (loaded: LoadedApplication) => void): Promise<void> {
     try {
-      const res = await requestEnvelope({ url: '/account/detail/my', method: 'GET' })
+      const res = await myApplication()
       const application = res.code === 200 ? readAccountApplication(res.data) : null
       if (!application?.accountInfo) {
         toast('未获取到历史数据')
@@ -87,8 +87,7 @@ export function useApplicationForm(start: Partial<ApplicantForm> = {}) {
     let filed = false
     showLoading('提交中...')
     try {
-      const res = await requestEnvelope(
-        { url: withQuery('/account/detail/add', Object.fromEntries(built.query)), method: 'POST', data: built.body }, 1, true)
+      const res = await fileApplication(Object.fromEntries(built.query), built.body)
       hideLoading()
       const outcome = answerOutcome(res, '提交失败')
       if (!outcome.ok) return toast(outcome.message)

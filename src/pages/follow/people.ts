@@ -1,10 +1,10 @@
-import { withQuery } from '@/utils/url'
-import { readFields } from '@/utils/envelope'
+import { readFields, type Envelope } from '@/utils/envelope'
+import { fansOf, followedAccounts } from '@/api/account'
 import { serviceDate } from '@/utils/serviceTime'
 
 type Id = number | string
 
-/** One row of `/account/detail/interested`: an account the listed account follows. */
+/** One row of `followedAccounts`: an account the listed account follows. */
 export interface FollowItem {
   star: Id
   starIcon: string
@@ -13,7 +13,7 @@ export interface FollowItem {
   gmtCreate: string
 }
 
-/** One row of `/account/detail/allFans`: an account that follows the listed account. */
+/** One row of `fansOf`: an account that follows the listed account. */
 export interface FanItem {
   fans: Id
   fansIcon: string
@@ -47,17 +47,13 @@ export type PeopleKind = 'follow' | 'fans'
 
 export interface PeopleListKind {
   title: string
-  path: string
+  fetchPage: (accountId: string, pageNum: number, pageSize: number) => Promise<Envelope>
   toRow: (item: unknown) => PersonRow
   /** The fan list blanks itself while a pull-down refresh waits; the follow list keeps its rows until the answer. */
   blankOnRefresh: boolean
 }
 
 export const PEOPLE_LISTS: Record<PeopleKind, PeopleListKind> = {
-  follow: { title: '关注列表', path: '/account/detail/interested', toRow: followRow, blankOnRefresh: false },
-  fans: { title: '粉丝列表', path: '/account/detail/allFans', toRow: fanRow, blankOnRefresh: true },
-}
-
-export function peoplePageUrl(kind: PeopleKind, accountId: string, pageNum: number): string {
-  return withQuery(PEOPLE_LISTS[kind].path, { accountId, pageSize: PEOPLE_PAGE_SIZE, pageNum })
+  follow: { title: '关注列表', fetchPage: followedAccounts, toRow: followRow, blankOnRefresh: false },
+  fans: { title: '粉丝列表', fetchPage: fansOf, toRow: fanRow, blankOnRefresh: true },
 }

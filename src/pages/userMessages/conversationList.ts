@@ -7,9 +7,9 @@ import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
 import { setAppBadge } from '@/platform/device'
 import { createLog } from '@/platform/log'
 import { MESSAGES_PAGE, tabIndexOf } from '@/routes'
-import { describeFailure, request, requestEnvelope } from '@/utils/request'
-import { TOKEN_KEY, storedToken, storedUserInfo } from '@/utils/session'
-import { withQuery } from '@/utils/url'
+import { describeFailure } from '@/utils/request'
+import { deleteConversation, onlineAccount, unreadCounts } from '@/api/message'
+import { storedToken, storedUserInfo } from '@/utils/session'
 import type { ChatMessage } from '@/utils/types'
 import { attachConversationList, removeConversation, takeUnlisted } from '@/utils/conversation'
 import {
@@ -42,14 +42,6 @@ export interface ConversationList {
   /** Answers of lookups still under way are dropped from now on. */
   dispose(): void
 }
-
-/** The stored token as it is, and the caller's other entries. */
-function withToken(other: Record<string, string>): Record<string, string> {
-  const token = storage.get<string>(TOKEN_KEY)
-  return typeof token === 'string' && token !== '' ? { Authorization: token, ...other } : { ...other }
-}
-
-const noCacheHeader = () => withToken({ 'Cache-Control': 'no-cache' })
 
 export function createConversationList(now: () => Date = () => new Date()): ConversationList {
   const entries = shallowRef<ConversationEntry[]>([])
@@ -117,11 +109,7 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
     const startedFor = generation
     let res: Envelope
     try {
-      res = await requestEnvelope({
-        url: withQuery('/online/account', { accountId: senderId }),
-        method: 'GET',
-        header: noCacheHeader(),
-      })
+      res = await onlineAccount(senderId, true)
     } catch (e) {
       if (pending.get(senderId) === waiting) pending.delete(senderId)
       log.warn('查询会话用户失败', senderId, describeFailure(e))
@@ -181,7 +169,7 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
     const startedFor = generation
     let res: Envelope
     try {
-      res = await requestEnvelope({ url: '/get/message/not/read/count', method: 'GET', header: noCacheHeader() })
+      res = await unreadCounts()
     } catch (e) {
       log.warn('获取未读消息数失败', describeFailure(e))
       return
@@ -249,11 +237,7 @@ export function createConversationList(now: () => Date = () => new Date()): Conv
       removeConversation(entry.id, accountId)
       storage.remove(unreadMapKey(accountId))
     }
-    request({
-      url: withQuery('/message/delete/talk', { otherAccountId: entry.id }),
-      method: 'POST',
-      header: withToken({ Accept: 'application/json' }),
-    }).catch((e) => log.warn('删除会话失败', describeFailure(e)))
+    deleteConversation(entry.id).catch((e) => log.warn('删除会话失败', describeFailure(e)))
   }
 
   function dispose() {

@@ -6,13 +6,14 @@ import { getSystemInfo } from '@/platform/device'
 import { createLog } from '@/platform/log'
 import { APP_NAME, SERVER_INFO_KEY } from '@/config'
 import { HOME_PAGE, MESSAGES_PAGE, pageUrl } from '@/routes'
-import { describeFailure, request, requestEnvelope } from '@/utils/request'
+import { describeFailure } from '@/utils/request'
+import { registerDevice as bindDevice } from '@/api/message'
+import { login } from '@/api/sso'
 import {
   HAS_LOGIN_KEY, REFRESH_TOKEN_KEY, SERVER_INFO_STORE_KEY, TOKEN_KEY, USER_INFO_KEY, WORK_STATUS_KEY,
   authorizationValue, readSignInResult, toUserInfo,
 } from '@/utils/session'
 import { startTokenRefresh, stopTokenRefresh } from '@/utils/tokenRefresh'
-import { withQuery } from '@/utils/url'
 import { openHeldAddress } from '@/utils/heldAddress'
 import { bus, EVENT_LOGOUT } from '@/utils/events'
 import type { ServerInfo } from '@/utils/types'
@@ -74,13 +75,8 @@ function offerNotificationPermission(platform: string): void {
   }
 }
 
-// The device key goes in the body: the service binds a device only with the key it connects with.
 function registerDevice(deviceId: string, deviceKey: string, platform: string): void {
-  request({
-    url: withQuery('/message/device', { deviceId, deviceType: platform === 'android' ? 1 : 2 }),
-    method: 'POST',
-    data: { deviceKey },
-  }).catch((e) => log.warn('保存设备信息失败', describeFailure(e)))
+  bindDevice(deviceId, platform, deviceKey).catch((e) => log.warn('保存设备信息失败', describeFailure(e)))
 }
 
 /** The server-info record, or undefined when nothing comes out of it; throws when it is not JSON. */
@@ -107,11 +103,7 @@ export async function signIn(phone: string, password: string): Promise<boolean> 
     return false
   }
   try {
-    const res = await requestEnvelope({
-      url: '/sso/login',
-      method: 'POST',
-      data: { telephone: phone, password },
-    })
+    const res = await login(phone, password)
     if (res.code !== 200) {
       toast(res.message || '登录失败')
       return false
