@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { isCounsellor, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
@@ -190,17 +190,22 @@ export function fileWithdrawal(
   })()
 }
 
-export function register(api: FastifyInstance, ctx: ServiceContext): void {
+/**
+ * The wallet's handlers, registered by the areas whose addresses they answer: the balances (GET
+ * /integration/getAccount), a withdrawal from the wallet (POST /order/transfer) and the invited friends (GET
+ * /member/center/I/invited).
+ */
+export function walletHandlers(ctx: ServiceContext) {
   const { db } = ctx
 
-  api.get('/integration/getAccount', async (req) => {
+  const account = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const w = walletOf(db, me.id)
     return ok({ balance: fenToYuan(w.balanceFen), integration: w.integration, settlement: fenToYuan(w.settlementFen) })
-  })
+  }
 
   // Only the person's main account draws on its wallet; the amount is checked against the ledger, not the page.
-  api.post('/order/transfer', async (req) => {
+  const withdraw = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     if (me.isMain !== 1) return fail('请用主账号进行操作')
     const form = readWithdrawalForm(req.body, me)
@@ -209,15 +214,17 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       kind: WITHDRAWAL_SOURCE.wallet, studioId: null, take: () => spendBalance(db, me.id, form.amountFen),
     }, ctx.now())
     return refused ? fail(refused) : ok(null, '提交成功，请等待审核')
-  })
+  }
 
   // The friends who named the caller as inviter when they registered, newest first.
-  api.get('/member/center/I/invited', async (req) => {
+  const invited = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     return ok(pageOf<{ icon: string; nickname: string; created_at: number }, unknown>(db, readPage(req.query, 10),
       'icon, nickname, created_at', 'FROM account WHERE invited_by = ?', 'created_at DESC, id DESC', [me.id],
       (r) => ({ icon: r.icon, nickname: r.nickname, gmtCreate: serviceTime(r.created_at) })))
-  })
+  }
+
+  return { account, withdraw, invited }
 }
 
 /**

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../testing'
-import { createOrder, ORDER_STATUS, orderById, type NewOrder } from './order'
+import { createOrder, ORDER_STATUS, orderById, type NewOrder } from '../orders'
 import { uploadAs } from './uploadTesting'
 import { walletOf } from './wallet'
 
