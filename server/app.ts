@@ -166,7 +166,7 @@ export async function buildService(settings: Settings, options: ServiceOptions =
     db.close()
   })
   await main.register(websocket, { options: { maxPayload: MAX_INBOUND_FRAME_BYTES } })
-  registerPushSocket(main, hub)
+  owners.during('push', () => registerPushSocket(main, hub))
   if (options.staticDir) await main.register(fastifyStatic, staticOptions(options.staticDir))
 
   // Each module in a scope of its own, so that a hook one module adds does not reach the others.

@@ -44,5 +44,6 @@ describe('the owners of the addresses', () => {
     expect(owner('/api/order/StartTalk')).toBe('order')
     expect(owner('/api/integration/getAccount')).toBe('integration')
     expect(owner('/api/get/message/not/read/count')).toBe('message')
+    expect(owner('/push')).toBe('push')
   })
 })

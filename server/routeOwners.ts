@@ -15,12 +15,17 @@ export interface RouteOwner {
   module: string | undefined
 }
 
-/** The area of an address, under the prefix it is mounted at: `/api/get/studio/list` and `/api/studio/create` are "/api/studio". */
-export function areaOf(url: string): string {
+/** The part of an address's path that names its area: "/api/get/studio" of `/api/get/studio/list`. */
+export function areaPrefix(url: string): string {
   const segments = url.split('/').filter(Boolean)
   const at = segments[0] === 'api' ? 1 : 0
-  const named = segments[at] === 'get' && segments.length > at + 2 ? at + 1 : at
-  return `/${[...segments.slice(0, at), segments[named] ?? ''].join('/')}`
+  const length = segments[at] === 'get' && segments.length > at + 2 ? at + 2 : at + 1
+  return `/${segments.slice(0, length).join('/')}`
+}
+
+/** The area of an address, under the prefix it is mounted at: `/api/get/studio/list` and `/api/studio/create` are "/api/studio". */
+export function areaOf(url: string): string {
+  return areaPrefix(url).replace(/^(\/api)?\/get\//, '$1/')
 }
 
 function methodsOf(route: RouteOptions): string[] {
@@ -29,13 +34,14 @@ function methodsOf(route: RouteOptions): string[] {
 
 export class RouteOwners {
   private readonly owners = new Map<string, RouteOwner>()
+  private registering: string | undefined
 
   /** Notes every route of `app` and its scopes; added before any route. */
   watch(app: FastifyInstance, origin: Origin): void {
     app.addHook('onRoute', (route) => {
       for (const method of methodsOf(route)) {
         const key = `${origin} ${method} ${route.url}`
-        if (!this.owners.has(key)) this.owners.set(key, { origin, method, url: route.url, module: undefined })
+        if (!this.owners.has(key)) this.owners.set(key, { origin, method, url: route.url, module: this.registering })
       }
     })
   }
@@ -47,6 +53,16 @@ export class RouteOwners {
         this.owners.set(`${origin} ${method} ${route.url}`, { origin, method, url: route.url, module })
       }
     })
+  }
+
+  /** The routes `register` adds at once, outside any scope, are the named module's. */
+  during(module: string, register: () => void): void {
+    this.registering = module
+    try {
+      register()
+    } finally {
+      this.registering = undefined
+    }
   }
 
   list(): RouteOwner[] {
