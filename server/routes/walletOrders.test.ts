@@ -165,6 +165,13 @@ describe('withdrawals', () => {
       .toEqual([{ amount_fen: 2000, target: 'pay@example.com', target_name: '晴天', status: 0 }])
   })
 
+  // the page lets these through as they are typed: the service must not refuse them as the wrong amount
+  it.each([['10.', 1000], [' 12.5 ', 1250]])('takes %j as %i fen', async (amount, fen) => {
+    const before = balanceFen(10001)
+    expect(await post(VISITOR, '/order/transfer', form(amount))).toMatchObject({ code: 200 })
+    expect(balanceFen(10001)).toBe(before - fen)
+  })
+
   it.each([
     ['9.99', '提现金额大小有误'], ['50000.01', '提现金额大小有误'], ['10.001', '提现金额大小有误'], ['.', '提现金额大小有误'],
     ['-20', '提现金额大小有误'], ['1e3', '提现金额大小有误'], ['500.01', '提现金额不能大于余额'],
