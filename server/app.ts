@@ -12,7 +12,12 @@ import { installBasics, notFound } from './http'
 import * as push from './push'
 import { MAX_INBOUND_FRAME_BYTES, newMsgId, PushHub, pushFrame, registerPushSocket, type PushPayload } from './push'
 import { installProtectiveHeaders } from './headers'
+import { RouteOwners, type RouteOwner } from './routeOwners'
+import * as account from './routes/account'
+import * as accusation from './routes/accusation'
 import * as call from './routes/call'
+import * as comment from './routes/comment'
+import * as consultant from './routes/consultant'
 import * as dev from './routes/dev'
 import * as dictionary from './routes/dictionary'
 import * as discovery from './routes/discovery'
@@ -31,10 +36,12 @@ import * as review from './routes/review'
 import * as chat from './routes/chat'
 import * as points from './routes/points'
 import * as refund from './routes/refund'
-import * as safety from './routes/safety'
 import * as social from './routes/social'
 import * as upload from './routes/upload'
 import * as help from './routes/help'
+import * as im from './routes/im'
+import * as integration from './routes/integration'
+import * as online from './routes/online'
 import * as feedback from './routes/feedback'
 import { devHooksEnabled, type Settings } from './settings'
 import * as sms from './sms'
@@ -60,7 +67,6 @@ export const MODULES: [name: string, module: ServiceModule][] = [
   ['upload', upload],
   ['points', points],
   ['refund', refund],
-  ['safety', safety],
   ['dev', dev],
   ['pay', pay],
   ['call', call],
@@ -80,8 +86,16 @@ export const MODULES: [name: string, module: ServiceModule][] = [
   ['walletOrders', walletOrders],
   // Counsellor and special-visitor applications; a decision writes the account's role and public proofs.
   ['applications', applications],
-  // Staff decisions on point requests, reported posts and replies, and reports from the chat.
+  // Staff decisions on point requests and reports from the chat.
   ['review', review],
+  // Areas of addresses only, whose handlers are the modules' above.
+  ['account', account],
+  ['accusation', accusation],
+  ['comment', comment],
+  ['consultant', consultant],
+  ['im', im],
+  ['integration', integration],
+  ['online', online],
 ]
 
 export interface ServiceOptions {
@@ -97,6 +111,8 @@ export interface Service {
   main: FastifyInstance
   content: FastifyInstance
   ctx: ServiceContext
+  /** Which module registered each address of both origins. */
+  routes: RouteOwner[]
 }
 
 const RECEIPT = 4
@@ -140,6 +156,8 @@ export async function buildService(settings: Settings, options: ServiceOptions =
   }
 
   const main = Fastify({ logger: false })
+  const owners = new RouteOwners()
+  owners.watch(main, 'main')
   installBasics(main)
   installProtectiveHeaders(main, settings)
   main.setNotFoundHandler(options.staticDir ? appFallback : notFound)
@@ -148,25 +166,36 @@ export async function buildService(settings: Settings, options: ServiceOptions =
     db.close()
   })
   await main.register(websocket, { options: { maxPayload: MAX_INBOUND_FRAME_BYTES } })
-  registerPushSocket(main, hub)
+  owners.during('push', () => registerPushSocket(main, hub))
   if (options.staticDir) await main.register(fastifyStatic, staticOptions(options.staticDir))
 
   // Each module in a scope of its own, so that a hook one module adds does not reach the others.
-  for (const m of modules) {
-    if (m.register) await main.register(async (scope) => { await m.register!(scope, ctx) }, { prefix: '/api' })
-    if (m.root) await main.register(async (scope) => { await m.root!(scope, ctx) })
+  for (const [name, m] of MODULES) {
+    if (m.register) {
+      await main.register(async (scope) => {
+        owners.claim(scope, 'main', name)
+        await m.register!(scope, ctx)
+      }, { prefix: '/api' })
+    }
+    if (m.root) {
+      await main.register(async (scope) => {
+        owners.claim(scope, 'main', name)
+        await m.root!(scope, ctx)
+      })
+    }
     if (m.dev && devHooksEnabled(settings)) {
       await main.register(async (scope) => {
+        owners.claim(scope, 'main', name)
         dev.guardDevHooks(scope, settings)
         await m.dev!(scope, ctx)
       })
     }
   }
 
-  const content = await buildContentOrigin(ctx, modules)
+  const content = await buildContentOrigin(ctx, MODULES, owners)
   await main.ready()
   await content.ready()
-  return { main, content, ctx }
+  return { main, content, ctx, routes: owners.list() }
 }
 
 // The build writes a brotli and a gzip copy beside each text file, so nothing is compressed per request. Files under

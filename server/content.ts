@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServiceContext, ServiceModule } from './context'
+import type { RouteOwners } from './routeOwners'
 import { installBasics, notFound, text } from './http'
 
 // The content origin. It is a second origin on purpose: its pages run in frames of the app and must not
@@ -79,8 +80,11 @@ ${buttons}
 
 const PREFLIGHT_CACHE_SECONDS = 600
 
-export async function buildContentOrigin(ctx: ServiceContext, modules: ServiceModule[]): Promise<FastifyInstance> {
+export async function buildContentOrigin(
+  ctx: ServiceContext, modules: [name: string, module: ServiceModule][], owners: RouteOwners,
+): Promise<FastifyInstance> {
   const app = Fastify({ logger: false })
+  owners.watch(app, 'content')
   installBasics(app)
   app.setNotFoundHandler(notFound)
   // Every answer, not only the pages: a browser must never read a dictionary, a picture or an error as a page or script.
@@ -105,8 +109,12 @@ export async function buildContentOrigin(ctx: ServiceContext, modules: ServiceMo
     })
   }
 
-  for (const module of modules) {
-    if (module.content) await app.register(async (scope) => { await module.content!(scope, ctx) })
+  for (const [name, module] of modules) {
+    if (!module.content) continue
+    await app.register(async (scope) => {
+      owners.claim(scope, 'content', name)
+      await module.content!(scope, ctx)
+    })
   }
   return app
 }

@@ -4,9 +4,8 @@ import { devHooksEnabled, type Settings } from './settings'
 // Protective headers of the main origin. The app page runs no inline script: every script is a file of the build.
 // Styles stay open to inline use, because the widget library and the platform layer set element styles.
 
-/** Where a browser reports a breach of the policy while the test hooks are on; the journeys read them back. */
+/** Where a browser reports a breach of the policy while the test hooks are on (dev.ts); the journeys read them back. */
 export const CSP_REPORT_PATH = '/__dev/csp-report'
-const MAX_REPORTS = 200
 
 export function contentSecurityPolicy(settings: Settings): string {
   const socket = settings.appOrigin.replace(/^http/, 'ws')
@@ -31,10 +30,7 @@ export function contentSecurityPolicy(settings: Settings): string {
   return rules.join('; ')
 }
 
-/** The breaches reported since the start; answered by GET /__dev/csp-report. */
-export interface CspReports { list: unknown[] }
-
-export function installProtectiveHeaders(main: FastifyInstance, settings: Settings): CspReports {
+export function installProtectiveHeaders(main: FastifyInstance, settings: Settings): void {
   const policy = contentSecurityPolicy(settings)
   main.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
@@ -42,23 +38,4 @@ export function installProtectiveHeaders(main: FastifyInstance, settings: Settin
     reply.header('content-security-policy', policy)
     return payload
   })
-  const reports: CspReports = { list: [] }
-  if (!devHooksEnabled(settings)) return reports
-  void main.register(async (scope) => {
-    scope.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: 16384 },
-      (_req, body, done) => {
-        try {
-          done(null, JSON.parse(String(body)))
-        } catch {
-          done(null, {})
-        }
-      })
-    // Reports are only kept, never acted on, so any page may send one.
-    scope.post(CSP_REPORT_PATH, async (req, reply) => {
-      if (reports.list.length < MAX_REPORTS) reports.list.push(req.body)
-      return reply.code(204).send()
-    })
-    scope.get(CSP_REPORT_PATH, async () => ({ reports: reports.list }))
-  })
-  return reports
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { accountById, isCounsellor, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
@@ -129,7 +129,8 @@ function smallCode(value: string, max: number): number | undefined {
   return n !== undefined && n <= max ? n : undefined
 }
 
-export function register(api: FastifyInstance, ctx: ServiceContext): void {
+/** The applications' handlers: the account area registers them under /account. */
+export function applicationHandlers(ctx: ServiceContext) {
   const { db } = ctx
 
   const staffOnly = (req: Parameters<typeof ctx.auth>[0]): Account | undefined => {
@@ -137,14 +138,14 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return isStaff(me) ? me : undefined
   }
 
-  api.get('/account/detail/my', async (req) => {
+  const mine = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const row = latestOf(db, me.id)
     if (!row) return ok(null, '暂无申请')
     return ok(applicationRecord(db, row, false))
-  })
+  }
 
-  api.post('/account/detail/add', async (req) => {
+  const apply = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const q = req.query
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
@@ -215,17 +216,17 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const id = Number(result.lastInsertRowid)
     notifyStaff(ctx, `accountDetail:${id}`)
     return ok(id, '提交成功')
-  })
+  }
 
-  api.get('/account/detail/applyDetail', async (req) => {
+  const detail = async (req: FastifyRequest) => {
     if (!staffOnly(req)) return fail('无权查看', 403)
     const id = wholeNumber(text(req.query, 'applyId'))
     const row = id === undefined ? undefined : applicationById(db, id)
     if (!row) return fail('申请不存在')
     return ok(applicationRecord(db, row, true))
-  })
+  }
 
-  api.get('/account/detail/applyList', async (req) => {
+  const list = async (req: FastifyRequest) => {
     if (!staffOnly(req)) return fail('无权查看', 403)
     const status = smallCode(text(req.query, 'status'), 2) ?? APPLY_STATUS.pending
     const page = Math.max(1, wholeNumber(text(req.query, 'page')) ?? 1)
@@ -240,18 +241,18 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
         evidenceType: r.evidence_type, city: r.city, gender: r.gender,
       })),
     })
-  })
+  }
 
-  api.get('/account/info', async (req) => {
+  const applicant = async (req: FastifyRequest) => {
     if (!staffOnly(req)) return fail('无权查看', 403)
     const id = wholeNumber(text(req.query, 'userId'))
     const account = id === undefined ? undefined : accountById(db, id)
     if (!account) return fail('用户不存在')
     const row = latestOf(db, account.id)
     return ok({ username: row?.username ?? '', nickname: account.nickname, icon: account.icon, gender: account.gender })
-  })
+  }
 
-  api.post('/account/detail/examine', async (req) => {
+  const examine = async (req: FastifyRequest) => {
     const me = staffOnly(req)
     if (!me) return fail('无权操作', 403)
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
@@ -311,5 +312,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
         status === 1 ? `您的${what}申请已通过审核，请重新登录后查看` : `您的${what}申请未通过审核：${msg}`)
       return ok(true, '审核成功')
     })()
-  })
+  }
+
+  return { mine, apply, detail, list, applicant, examine }
 }

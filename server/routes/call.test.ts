@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { aesEcbDecrypt } from '../crypto'
 import type { PushFrame } from '../push'
 import { listen, openPhone, settle, startService, type TestDevice, type TestService } from '../testing'
-import { createOrder, ORDER_STATUS, type NewOrder } from './order'
+import { createOrder, ORDER_STATUS, type NewOrder } from '../orders'
 import { roomTicket } from './call'
 
 const VISITOR = { id: 10001, phone: '13800000001' }

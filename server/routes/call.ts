@@ -5,7 +5,7 @@ import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber, type Envelope } from '../http'
 import type { Settings } from '../settings'
-import { isSession, ORDER_STATUS, orderById, remainingMinutes, startRefusal, VOICE_SERVICE_TYPES, type Order } from './order'
+import { isSession, ORDER_STATUS, orderById, remainingMinutes, startRefusal, VOICE_SERVICE_TYPES, type Order } from '../orders'
 
 // Voice sessions: the visitor's start of a call, and the call room page that both parties' apps show in a
 // frame. The room carries no sound on this machine; it shows who is on the other end, lets the called side
@@ -62,11 +62,12 @@ function memberInfo(a: Account): string {
   return [a.nickname, a.icon, a.id, a.role].map(memberField).join('|')
 }
 
-export function register(api: FastifyInstance, ctx: ServiceContext): void {
+/** What the order area hands over to calls: the start of a voice session (POST /order/StartTalk). */
+export function callHandlers(ctx: ServiceContext) {
   const { db } = ctx
 
   // Both parties get the start, each with the other party's details; the app opens the call from it.
-  api.post('/order/StartTalk', async (req) => {
+  const startTalk = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const order = orderById(db, text(req.query, 'orderId'))
     if (!order) return fail('订单不存在')
@@ -86,7 +87,9 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       ctx.deliver(to.id, 0, 2, `StartTalk:${JSON.stringify(record)}`)
     }
     return ok(null)
-  })
+  }
+
+  return { startTalk }
 }
 
 interface Party { order: Order; accountId: number; other: number }

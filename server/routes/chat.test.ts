@@ -4,7 +4,7 @@ import { aesEcbDecrypt } from '../crypto'
 import type { PushFrame } from '../push'
 import { eachListeningService, listen, openPhone, settle, startService, type TestDevice, type TestService } from '../testing'
 import { freeMessagesUsed } from './chat'
-import { createOrder, ORDER_STATUS } from './order'
+import { createOrder, ORDER_STATUS } from '../orders'
 
 const VISITOR = '13800000001'
 const COUNSELLOR = '13800000002'

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountById, isCounsellor, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import { counsellorCard, maySeeProfile, profileRow, type CounsellorCard } from './discovery'
-import { ORDER_STATUS, ORDER_TYPE } from './order'
+import { ORDER_STATUS, ORDER_TYPE } from '../orders'
 import { issuedTo } from './upload'
 import { isBlocked } from './social'
 
@@ -150,12 +150,16 @@ function issuedMedia(ctx: ServiceContext, send: SendRequest, sender: Account): b
   return issuedTo(ctx.db, path, send.type === MESSAGE_TYPES.voice ? 'voice' : 'talk', sender.personId)
 }
 
-export function register(api: FastifyInstance, ctx: ServiceContext): void {
+/**
+ * The chat's handlers, registered by the areas whose addresses they answer: im (sending), message (offline
+ * messages, unread counts, deleting a conversation), member (an account's status) and online (the public summary).
+ */
+export function chatHandlers(ctx: ServiceContext) {
   const { db } = ctx
 
   // The query carries a channel code and, for pictures and voice notes, a placeholder id; what counts is the
   // body. The sender is the token's account, whatever the body says.
-  api.post('/im/send', async (req) => {
+  const send = async (req: FastifyRequest) => {
     const sender = ctx.auth(req)
     const send = readSend(req.body)
     if (!send) return SEND.refused
@@ -186,12 +190,12 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       .run(sender.id, receiver.id, send.type, send.msgId, send.content, free, ctx.now())
     ctx.deliver(receiver.id, sender.id, send.type, send.content, 'notification', { msgId: send.msgId })
     return SEND.sent
-  })
+  }
 
   // Hands out what no phone confirmed yet, each time it is asked: an answer lost on its way (a network drop, a
   // reload) must not take the messages with it. They count as delivered only once the phone confirms it filed them
   // (below), or acknowledges their push.
-  api.get('/message/offline', async (req) => {
+  const offline = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const peer = wholeNumber(text(req.query, 'otherAccountId'))
     if (peer === undefined) return fail('参数错误')
@@ -200,10 +204,10 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       .all(me.id, peer) as { type: number; msg_id: string; content: string; created: number }[]
     // `sendTime`: the app files a late message at its place among those that came before it
     return ok(rows.map((r) => ({ msgType: r.type, msgid: r.msg_id, content: ctx.encryptMsg(r.content), sendTime: r.created })))
-  })
+  }
 
   // The phone has stored these offline messages of one peer: delivered, and their pushes are not sent again.
-  api.post('/message/offline/ack', async (req) => {
+  const offlineFiled = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const peer = wholeNumber(text(req.body, 'otherAccountId'))
     const ids = (req.body as { msgIds?: unknown } | undefined)?.msgIds
@@ -215,10 +219,10 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     db.transaction(() => msgIds.forEach((id) => mark.run(me.id, peer, id, now)))()
     ctx.push.withdraw(me.id, peer, msgIds)
     return ok(null)
-  })
+  }
 
   // Keyed by the sender's id as text: the conversation list looks its entries up by it.
-  api.get('/get/message/not/read/count', async (req) => {
+  const unreadCounts = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     // a mark covers the messages of its id sent before it, not a later one whose id came round again
     const rows = db.prepare(`SELECT m.sender, COUNT(*) AS n FROM im_message m
@@ -227,29 +231,29 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
             AND r.read_at >= m.created)
         GROUP BY m.sender ORDER BY m.sender`).all(me.id) as { sender: number; n: number }[]
     return ok(Object.fromEntries(rows.map((r) => [String(r.sender), r.n])))
-  })
+  }
 
   // Deleting a conversation clears it for the caller only: the other party keeps its messages.
-  api.post('/message/delete/talk', async (req) => {
+  const deleteConversation = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const peer = wholeNumber(text(req.query, 'otherAccountId'))
     if (peer === undefined) return fail('参数错误')
     db.prepare('UPDATE im_message SET cleared = 1, delivered = 1 WHERE receiver = ? AND sender = ?').run(me.id, peer)
     return ok(null)
-  })
+  }
 
-  api.get('/member/center/get/account/status', async (req) => {
+  const accountStatus = async (req: FastifyRequest) => {
     ctx.auth(req)
     const id = wholeNumber(text(req.query, 'accountId'))
     const account = id === undefined ? undefined : accountById(db, id)
     if (!account) return fail('用户不存在')
     return ok(account.status)
-  })
+  }
 
   // The public summary of an account: the browsing home shows studio members with it before any sign-in.
   // Only a counsellor's is public; a visitor's (her birthday among it) is for signed-in people, and a special
   // visitor's private fields only for those who may see her profile: the others get what the chat shows.
-  api.get('/online/account', async (req) => {
+  const onlineAccountOf = async (req: FastifyRequest) => {
     const id = wholeNumber(text(req.query, 'accountId'))
     const summary = id === undefined ? undefined : onlineAccount(db, id)
     if (!summary) return fail('用户不存在')
@@ -260,18 +264,25 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       return ok({ id: summary.id, nickname: summary.nickname, icon: summary.icon, role: summary.role })
     }
     return ok(summary)
-  })
+  }
 
+  return { send, offline, offlineFiled, unreadCounts, deleteConversation, accountStatus, onlineAccountOf }
+}
+
+/** No address of its own: a message counts as delivered once the phone acknowledges its push. */
+export function register(_api: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx
   ctx.push.onAck(({ accountId, sender, msgId }) => {
     db.prepare('UPDATE im_message SET delivered = 1 WHERE receiver = ? AND sender = ? AND msg_id = ? AND delivered = 0')
       .run(accountId, sender, msgId)
   })
 }
 
-export function dev(app: FastifyInstance, ctx: ServiceContext): void {
+/** The chat's test hook; dev.ts registers it. */
+export function chatDevHooks(ctx: ServiceContext) {
   // The stored messages, oldest first, optionally of one sender and/or one receiver. Contents are answered only as
   // their SHA-256: a test knows what it sent, and no hook hands out what people wrote.
-  app.get('/__dev/messages', async (req) => {
+  const messages = async (req: FastifyRequest) => {
     const from = wholeNumber(text(req.query, 'from'))
     const to = wholeNumber(text(req.query, 'to'))
     const rows = ctx.db.prepare(`SELECT sender, receiver, type, msg_id AS msgId, content, delivered, created FROM im_message
@@ -280,5 +291,7 @@ export function dev(app: FastifyInstance, ctx: ServiceContext): void {
     return {
       messages: rows.map(({ content, ...rest }) => ({ ...rest, contentHash: createHash('sha256').update(content).digest('hex') })),
     }
-  })
+  }
+
+  return { messages }
 }

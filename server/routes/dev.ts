@@ -2,13 +2,20 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { expireTokens } from '../auth'
 import { lastCaptchaAnswer } from '../captcha'
 import type { ServiceContext } from '../context'
+import { CSP_REPORT_PATH } from '../headers'
 import { text } from '../http'
 import type { PushForm } from '../push'
-import type { Settings } from '../settings'
+import { devHooksEnabled, type Settings } from '../settings'
+import { chatDevHooks } from './chat'
+import { dynamicsDevHooks } from './dynamics'
+import { reviewDevHooks } from './review'
 
-// Test hooks for the journeys. app.ts mounts them only in development; they answer plain JSON, not envelopes.
-// A page of any other site can make the browser send a simple request (a form post) here, so the hooks answer
-// only requests that no such page can make: JSON bodies, and no other origin than the app's own.
+// Every /__dev address: the test hooks for the journeys, the few that read an area's own tables among them. app.ts
+// mounts them only in development; they answer plain JSON, not envelopes. A page of any other site can make the
+// browser send a simple request (a form post) here, so the hooks answer only requests that no such page can make:
+// JSON bodies, and no other origin than the app's own. The breaches of the page's policy are the one exception.
+
+const MAX_REPORTS = 200
 
 function bad(reply: FastifyReply, error: string) {
   return reply.code(400).send({ error })
@@ -73,4 +80,31 @@ export function dev(app: FastifyInstance, ctx: ServiceContext): void {
     ctx.reset()
     return { ok: true }
   })
+
+  app.get('/__dev/messages', chatDevHooks(ctx).messages)
+  app.get('/__dev/dynamics/accusations', dynamicsDevHooks(ctx).accusations)
+  app.post('/__dev/point-request', reviewDevHooks(ctx).pointRequest)
+}
+
+/**
+ * The breaches of the app page's policy reported since the start, while the test hooks are on. A browser sends
+ * them by itself, with a content type of their own and from any page, so they stand outside the hooks' guard;
+ * they are only kept, never acted on.
+ */
+export function root(app: FastifyInstance, ctx: ServiceContext): void {
+  if (!devHooksEnabled(ctx.settings)) return
+  const reports: unknown[] = []
+  app.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: 16384 },
+    (_req, body, done) => {
+      try {
+        done(null, JSON.parse(String(body)))
+      } catch {
+        done(null, {})
+      }
+    })
+  app.post(CSP_REPORT_PATH, async (req, reply) => {
+    if (reports.length < MAX_REPORTS) reports.push(req.body)
+    return reply.code(204).send()
+  })
+  app.get(CSP_REPORT_PATH, async () => ({ reports }))
 }

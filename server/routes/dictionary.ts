@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
 import { fail, ok, text } from '../http'
 
@@ -25,12 +25,15 @@ export const TALENTS: Talent[] = [
   '职场压力', '个人成长', '催眠', '情感婚姻', '家庭关系', '亲子关系', '失眠', '情绪疏导', '职业规划',
 ].map((name, id) => ({ id, name }))
 
-export function register(api: FastifyInstance): void {
+/** The talents as the profile page reads them; the sso area registers it at /sso/dictionary. */
+export function dictionaryHandlers() {
   // Keyed by the id written as text, each entry's `value` being the name: the shape the profile page reads.
-  api.get('/sso/dictionary', async (req) => {
+  const talentDictionary = async (req: FastifyRequest) => {
     if (text(req.query, 'type') !== 'talent') return fail('未知的字典类型')
     return ok(Object.fromEntries(TALENTS.map((t) => [String(t.id), { value: t.name }])))
-  })
+  }
+
+  return { talentDictionary }
 }
 
 export function content(app: FastifyInstance, _ctx: ServiceContext): void {

@@ -5,7 +5,7 @@ import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import { idList, likeLiteral, pageOf, readPage, serviceTime } from '../paging'
 import { TALENTS } from './dictionary'
-import { ORDER_STATUS } from './order'
+import { ORDER_STATUS } from '../orders'
 import { hasWelfarePermission } from './social'
 import { fenToYuan, spendPoints } from './wallet'
 
@@ -186,7 +186,12 @@ export function accountDetail(db: Db, r: ProfileRow) {
 interface ReviewRow { id: number; star: number; content: string; pics: string; created: number; icon: string; nickname: string }
 interface FollowRow { id: number; icon: string; nickname: string; created: number }
 
-export function register(api: FastifyInstance, ctx: ServiceContext): void {
+/**
+ * Discovery's handlers, registered by the areas whose addresses they answer: online (the lists and the queue),
+ * consultant (browsing by talent), integration (a better place in the queue), member (search), account (a
+ * profile, follow lists) and comment (a counsellor's reviews).
+ */
+export function discoveryHandlers(ctx: ServiceContext) {
   const { db } = ctx
   const cards = (req: FastifyRequest, where: string, order: string, params: unknown[]) =>
     ok(pageOf<ProfileRow, CounsellorCard>(db, readPage(req.query, 5), `*, ${PRICE_FEN}`, `FROM account WHERE ${where}`, order, params,
@@ -196,35 +201,35 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
   const LIST_ORDER = 'status <> 0, applause_rate IS NULL, applause_rate DESC, id'
 
   // The lists a visitor browses before signing in need no sign-in.
-  api.get('/online/list', async (req) => {
+  const onlineList = async (req: FastifyRequest) => {
     return cards(req, `${COUNSELLOR} AND status IN (0, 2, 5)`, ONLINE_ORDER, [])
-  })
+  }
 
-  api.get('/consultant/get/by/talent', async (req) => {
+  const byTalent = async (req: FastifyRequest) => {
     const talent = wholeNumber(text(req.query, 'talent'))
     if (talent === undefined) return fail('缺少擅长方向参数')
     return cards(req, `${LISTED_COUNSELLOR} AND instr(',' || talents || ',', ?) > 0`, LIST_ORDER, [`,${talent},`])
-  })
+  }
 
-  api.get('/consultant/get/English', async (req) => {
+  const english = async (req: FastifyRequest) => {
     return cards(req, `${LISTED_COUNSELLOR} AND language IN (2, 3)`, LIST_ORDER, [])
-  })
+  }
 
-  api.get('/consultant/get/talent', async (req) => {
+  const talentsOf = async (req: FastifyRequest) => {
     const id = wholeNumber(text(req.query, 'accountId'))
     const row = id === undefined ? undefined : db.prepare('SELECT talents FROM account WHERE id = ?').get(id) as
       { talents: string } | undefined
     return ok(row ? idList(row.talents) : [])
-  })
+  }
 
-  api.get('/online/get/ranking', async (req) => {
+  const ranking = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     if (!isCounsellor(me.role)) return fail('只有咨询师才有排序')
     const position = queuePosition(db, me.id)
     return position === undefined ? fail(NOT_IN_QUEUE) : ok(position)
-  })
+  }
 
-  api.post('/integration/improve/ranking', async (req) => {
+  const improveRanking = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     if (!isCounsellor(me.role)) return fail('只有咨询师才有排序')
     const amount = wholeNumber(text(req.query, 'integration'))
@@ -237,9 +242,9 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       db.prepare('UPDATE account SET queue_joined = queue_joined - ? WHERE id = ?').run(amount * BOOST_MS_PER_POINT, me.id)
       return ok(queuePosition(db, me.id))
     })()
-  })
+  }
 
-  api.get('/member/center/search', async (req) => {
+  const search = async (req: FastifyRequest) => {
     ctx.auth(req)
     const query = text(req.query, 'searchQuery').trim()
     if (!query) return ok([])
@@ -248,9 +253,9 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
         WHERE nickname LIKE ? ESCAPE '\\' OR id = ? ORDER BY id = ? DESC, id LIMIT ?`)
       .all(`%${likeLiteral(query)}%`, id, id, SEARCH_LIMIT)
     return ok(rows)
-  })
+  }
 
-  // The same answer by GET and by POST; the POST's own `accountId` is not read: the viewer is the token's.
+  // The POST's own `accountId` is not read: the viewer is the token's.
   const detail = async (req: FastifyRequest) => {
     const viewer = ctx.auth(req)
     const id = wholeNumber(text(req.query, 'otherAccountId'))
@@ -260,10 +265,8 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (!maySeeProfile(db, viewer, row)) return fail(NO_PROFILE_PERMISSION, 403)
     return ok(accountDetail(db, row))
   }
-  api.get('/account/detail/detail', detail)
-  api.post('/account/detail/detail', detail)
 
-  api.get('/get/comment/list', async (req) => {
+  const reviews = async (req: FastifyRequest) => {
     ctx.auth(req)
     const counsellor = wholeNumber(text(req.query, 'accountId'))
     if (counsellor === undefined) return fail('参数错误')
@@ -275,10 +278,10 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
         id: r.id, memberIcon: r.icon, memberNickName: r.nickname, star: r.star, gmtCreate: serviceTime(r.created),
         content: r.content, pics: r.pics,
       })))
-  })
+  }
 
   // Only the reviewed counsellor hides a review, only a poor one, and only by paying for it.
-  api.post<{ Params: { id: string } }>('/comment/update/:id', async (req) => {
+  const hideReview = async (req: FastifyRequest<{ Params: { id: string } }>) => {
     const me = ctx.auth(req)
     const id = wholeNumber(req.params.id)
     if (id === undefined) return fail('参数错误')
@@ -293,7 +296,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       db.prepare('UPDATE comment SET hidden = 1 WHERE id = ?').run(id)
       return ok(null)
     })()
-  })
+  }
 
   const follows = (req: FastifyRequest, mine: 'follower' | 'followed', theirs: 'follower' | 'followed',
     map: (r: FollowRow) => unknown) => {
@@ -303,10 +306,14 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return ok(pageOf<FollowRow, unknown>(db, readPage(req.query, 20), 'a.id, a.icon, a.nickname, f.created',
       `FROM follow f JOIN account a ON a.id = f.${theirs} WHERE f.${mine} = ?`, 'f.created DESC, a.id', [id], map))
   }
-  api.get('/account/detail/interested', async (req) => follows(req, 'follower', 'followed',
-    (r) => ({ star: r.id, starIcon: r.icon, starNickname: r.nickname, gmtCreate: serviceTime(r.created) })))
-  api.get('/account/detail/allFans', async (req) => follows(req, 'followed', 'follower',
-    (r) => ({ fans: r.id, fansIcon: r.icon, fansNickname: r.nickname, gmtCreate: serviceTime(r.created) })))
+  const following = async (req: FastifyRequest) => follows(req, 'follower', 'followed',
+    (r) => ({ star: r.id, starIcon: r.icon, starNickname: r.nickname, gmtCreate: serviceTime(r.created) }))
+  const fans = async (req: FastifyRequest) => follows(req, 'followed', 'follower',
+    (r) => ({ fans: r.id, fansIcon: r.icon, fansNickname: r.nickname, gmtCreate: serviceTime(r.created) }))
+
+  return {
+    onlineList, byTalent, english, talentsOf, ranking, improveRanking, search, detail, reviews, hideReview, following, fans,
+  }
 }
 
 export function content(app: FastifyInstance, ctx: ServiceContext): void {

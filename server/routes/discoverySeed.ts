@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { DEMO_COUNSELLORS, DEMO_IDS, DEMO_VISITORS } from '../demo'
 import { hashPasswordSync } from '../passwords'
 import type { Settings } from '../settings'
-import { createOrder, ORDER_STATUS } from './order'
+import { createOrder, ORDER_STATUS } from '../orders'
 import { addService } from './services'
 
 interface Profile {

@@ -1,20 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { DEMO_COUNSELLORS, DEMO_IDS, DEMO_VISITORS } from '../demo'
 import { fail, ok, text, wholeNumber } from '../http'
 import { pageOf, readPage, serviceTime, type PageRequest, type PagedList } from '../paging'
-import { notifyStaff } from '../staff'
+import { isStaff, notifyStaff, OWN_CASE_REFUSAL, ownCase, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
 import { ownUpload } from './upload'
 import { grantPostReward } from './points'
 
-// Community posts, their replies, likes and reports. Deleting marks a row instead of removing it, so that
-// a report of it can still be looked at.
+// Community posts, their replies, likes and reports, and staff's decision on a reported one: every /dynamics
+// address. Deleting marks a row instead of removing it, so that a report of it can still be looked at.
 
 /** Careful, persisted: the app sends these codes. */
 export const ITEM_TYPE = { post: 1, reply: 2 } as const
 /** Careful, persisted: reports wait for staff with the common "awaiting review" code. */
 export const REPORT_STATUS = { awaiting: 3 } as const
+/** Careful, persisted: a reported post or reply that passed review (0) or failed it and was taken down (1). */
+export const ITEM_REVIEW = { passed: 0, failed: 1 } as const
 export const MAX_REPLY_LENGTH = 200
 export const MAX_POST_LENGTH = 200
 
@@ -118,6 +121,7 @@ export function replyPage(db: Db, viewer: number, post: number, page: PageReques
 }
 
 interface Item { account_id: number; deleted: number; dynamic_id?: number }
+interface ReportCaseRow { id: number; type: number; target: number; accuser: number; status: number }
 
 function item(db: Db, type: number, id: number): Item | undefined {
   const extra = type === ITEM_TYPE.reply ? ', dynamic_id' : ''
@@ -254,6 +258,62 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       return ok(null, '回复成功')
     })()
   })
+
+  // ---- staff's decision on a reported post or reply ----
+  // (the decisions are kept in dynamics_review, a table of the review module's first step)
+
+  const tell = (to: number, words: string) => ctx.deliver(to, SYSTEM_SENDER, SYSTEM_CARD_TYPE, words)
+  const staffOnly = (req: FastifyRequest): Account | undefined => {
+    const me = ctx.auth(req)
+    return isStaff(me) ? me : undefined
+  }
+
+  const reportCase = (id: number) =>
+    db.prepare('SELECT id, type, target, accuser, status FROM dynamics_accusation WHERE id = ?').get(id) as ReportCaseRow | undefined
+  const reportedItem = (c: ReportCaseRow) =>
+    db.prepare(`SELECT account_id, content, ${c.type === ITEM_TYPE.post ? 'pics' : "'' AS pics"}
+        FROM ${c.type === ITEM_TYPE.post ? 'dynamics' : 'dynamics_replay'} WHERE id = ?`).get(c.target) as
+      { account_id: number; content: string; pics: string } | undefined
+
+  api.get('/dynamics/info', async (req) => {
+    if (!staffOnly(req)) return fail('无权查看', 403)
+    const id = wholeNumber(text(req.query, 'applyId'))
+    const found = id === undefined ? undefined : reportCase(id)
+    const shown = found && reportedItem(found)
+    if (!found || !shown) return fail('内容不存在')
+    return ok({ accountId: shown.account_id, content: shown.content, pics: shown.pics })
+  })
+
+  api.post('/dynamics/examine', async (req) => {
+    const me = staffOnly(req)
+    if (!me) return fail('无权操作', 403)
+    const id = wholeNumber(text(req.query, 'applyId'))
+    const result = wholeNumber(text(req.query, 'status'))
+    if (id === undefined || (result !== ITEM_REVIEW.passed && result !== ITEM_REVIEW.failed)) return fail('参数错误')
+    return db.transaction(() => {
+      const found = reportCase(id)
+      const shown = found && reportedItem(found)
+      if (!found || !shown) return fail('内容不存在')
+      if (ownCase(db, me, [found.accuser, shown.account_id])) return fail(OWN_CASE_REFUSAL)
+      if (found.status !== REPORT_STATUS.awaiting) return fail('该内容已审核')
+      const now = ctx.now()
+      // Every report of the same item is settled by one decision.
+      db.prepare('UPDATE dynamics_accusation SET status = ? WHERE type = ? AND target = ? AND status = ?')
+        .run(result, found.type, found.target, REPORT_STATUS.awaiting)
+      db.prepare('INSERT OR REPLACE INTO dynamics_review (case_id, result, reviewer, decided) VALUES (?, ?, ?, ?)').run(id, result, me.id, now)
+      const what = found.type === ITEM_TYPE.post ? '动态' : '评论'
+      if (result === ITEM_REVIEW.failed) {
+        db.prepare(`UPDATE ${found.type === ITEM_TYPE.post ? 'dynamics' : 'dynamics_replay'} SET deleted = 1 WHERE id = ?`).run(found.target)
+        if (found.type === ITEM_TYPE.reply) {
+          db.prepare(`UPDATE dynamics SET replay_count = MAX(replay_count - 1, 0)
+              WHERE id = (SELECT dynamic_id FROM dynamics_replay WHERE id = ?)`).run(found.target)
+        }
+        tell(shown.account_id, `您发布的${what}未通过审核，已被删除`)
+      }
+      tell(found.accuser, `您举报的${what}已处理，感谢您的反馈`)
+      return ok(true, '审核成功')
+    })()
+  })
 }
 
 const POSTS = [
@@ -296,9 +356,11 @@ export function seed(db: Db): void {
   })
 }
 
-export function dev(app: FastifyInstance, ctx: ServiceContext): void {
-  // The reports filed, oldest first; plain JSON, for the journeys.
-  app.get('/__dev/dynamics/accusations', async () => ({
+/** The reports filed, oldest first; plain JSON, for the journeys. dev.ts registers it. */
+export function dynamicsDevHooks(ctx: ServiceContext) {
+  const accusations = async () => ({
     accusations: ctx.db.prepare('SELECT type, target, accuser, status FROM dynamics_accusation ORDER BY id').all(),
-  }))
+  })
+
+  return { accusations }
 }

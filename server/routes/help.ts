@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountById, createPerson, isCounsellor, ROLE, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
@@ -85,19 +85,20 @@ function rateRefusal(db: Db, reporter: number, visitor: number, now: number): st
   return undefined
 }
 
-export function register(api: FastifyInstance, ctx: ServiceContext): void {
+/** Customer service and the danger alarm, registered by the accusation and integration areas. */
+export function helpHandlers(ctx: ServiceContext) {
   const { db } = ctx
 
   // Answered as "id:nickname": the app cuts at the first colon, so a nickname may hold colons of its own.
-  api.get('/accusation/customerService', async (req) => {
+  const customerService = async (req: FastifyRequest) => {
     ctx.auth(req)
     const row = db.prepare('SELECT id, nickname FROM account WHERE role = ? ORDER BY id LIMIT 1').get(ROLE.service) as
       { id: number; nickname: string } | undefined
     if (!row) return fail('暂无在线客服')
     return ok(`${row.id}:${row.nickname}`)
-  })
+  }
 
-  api.post('/integration/dangerous', async (req) => {
+  const dangerReport = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     if (!isCounsellor(me.role)) return fail('只有咨询师可以上报')
     const id = wholeNumber(text(req.query, 'dAccountId') || text(req.body, 'dAccountId'))
@@ -114,7 +115,9 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     }
     notifyStaff(ctx, `dangerous:${JSON.stringify(card)}`)
     return ok(null)
-  })
+  }
+
+  return { customerService, dangerReport }
 }
 
 export function content(app: FastifyInstance, ctx: ServiceContext): void {

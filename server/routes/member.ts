@@ -1,18 +1,21 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountById, accountsOfPerson, addAccount, isCounsellor, memberInfo, ROLE, type Account } from '../accounts'
 import { closeAccounts, closedNotice, endSignIn, issueSession, passwordTypedAt, rememberCancelledPhone } from '../auth'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import type { Settings } from '../settings'
+import { chatHandlers } from './chat'
 import { TALENTS } from './dictionary'
-import { joinQueue, leaveQueue } from './discovery'
+import { discoveryHandlers, joinQueue, leaveQueue } from './discovery'
 import { FORMAL_SERVICE_TYPES, WELFARE_SERVICE_TYPES } from '../../src/utils/serviceTypes'
 import { defaultIcon, issuedTo } from './upload'
+import { walletHandlers } from './wallet'
 
 // A person's own accounts and profile: the me tab's work status, log-out and cancellation, the accounts under
-// one phone, the basic profile, and what a counsellor offers (talents, services and their prices).
+// one phone, the basic profile, and what a counsellor offers (talents, services and their prices). Every
+// /member address is registered here, the few answered by other modules too.
 
 /** One phone holds at most this many accounts, the main one included. */
 export const MAX_ACCOUNTS = 6
@@ -239,7 +242,18 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return ok(null, '保存成功')
   })
 
-  api.post('/consultant/talent', async (req) => {
+  const wallet = walletHandlers(ctx)
+  api.get('/member/center/I/invited', wallet.invited)
+  const chat = chatHandlers(ctx)
+  api.get('/member/center/get/account/status', chat.accountStatus)
+  api.get('/member/center/search', discoveryHandlers(ctx).search)
+}
+
+/** A counsellor's talents and services, set from her profile; the consultant area registers them. */
+export function counsellorSettingHandlers(ctx: ServiceContext) {
+  const { db } = ctx
+
+  const talents = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     if (!isCounsellor(me.role)) return fail('只有咨询师可以设置擅长方向')
     const joined = text(req.query, 'talents').trim()
@@ -250,18 +264,18 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (unique.length > MAX_TALENTS) return fail(`擅长专业最多选择${MAX_TALENTS}个`)
     db.prepare('UPDATE account SET talents = ? WHERE id = ?').run(unique.join(','), me.id)
     return ok(true)
-  })
+  }
 
-  api.post('/consultant/delete/service', async (req) => {
+  const stopService = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const id = wholeNumber(text(req.query, 'id'))
     // Switched off rather than removed: orders already placed still name it.
     const changed = id === undefined ? 0 : db.prepare('UPDATE service SET enabled = 0 WHERE id = ? AND account_id = ?')
       .run(id, me.id).changes
     return changed ? ok(true, '服务已停用') : fail('服务不存在')
-  })
+  }
 
-  api.post('/consultant/save/update/service', async (req) => {
+  const saveServiceSettings = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     if (!isCounsellor(me.role)) return fail('只有咨询师可以设置服务')
     if (!Array.isArray(req.body) || req.body.length === 0) return fail('至少得有一项服务符合标准')
@@ -274,7 +288,9 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     }
     const refused = saveServices(db, me, items)
     return refused ? fail(refused) : ok(null, '所有服务设置成功')
-  })
+  }
+
+  return { talents, stopService, saveServiceSettings }
 }
 
 export function content(app: FastifyInstance): void {

@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import { signInOf } from '../auth'
 import { validDeviceId, validDeviceKey } from '../push'
+import { chatHandlers } from './chat'
 
-// Push device registration and read receipts.
+// Push device registration and read receipts; every /message address, the chat's own among them (chat.ts).
 
 export const RECEIPT_TYPE = 4
 const MAX_IDS_PER_RECEIPT = 500
@@ -53,9 +54,20 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     return ok(null)
   })
 
+  const chat = chatHandlers(ctx)
+  api.get('/message/offline', chat.offline)
+  api.post('/message/offline/ack', chat.offlineFiled)
+  api.post('/message/delete/talk', chat.deleteConversation)
+  api.get('/get/message/not/read/count', chat.unreadCounts)
+}
+
+/** Read receipts, registered by the im area. */
+export function receiptHandlers(ctx: ServiceContext) {
+  const { db } = ctx
+
   // Answers the bare number 1 when done, 0 otherwise: the app tests for exactly 1. The ids come in the body (the
   // chat's reports, which may name hundreds) or, from older builds and the dispatcher, in the query.
-  api.post('/im/beenRead', async (req) => {
+  const beenRead = async (req: FastifyRequest) => {
     const reader = ctx.auth(req)
     const peer = wholeNumber(text(req.query, 'receiveAccountId') || text(req.body, 'receiveAccountId'))
     const ids = parseMsgIds(text(req.body, 'msgIds') || text(req.query, 'msgIds'))
@@ -66,5 +78,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     db.transaction(() => ids.forEach((id) => mark.run(reader.id, peer, id, now)))()
     ctx.deliver(peer, reader.id, RECEIPT_TYPE, ids.join(','), 'message')
     return 1
-  })
+  }
+
+  return { beenRead }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { aesEcbDecrypt } from '../crypto'
 import type { PushFrame } from '../push'
 import { listen, openPhone, settle, startService, type TestDevice, type TestService } from '../testing'
-import { createOrder, ORDER_STATUS } from './order'
+import { createOrder, ORDER_STATUS } from '../orders'
 
 let service: TestService
 let visitorPhone: TestDevice

@@ -1,9 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db'
 import { fail, ok, text } from '../http'
-import { ORDER_STATUS, ORDER_TYPE, orderById, yuanToFen, type Order } from './order'
+import { ORDER_STATUS, ORDER_TYPE, orderById, yuanToFen, type Order } from '../orders'
 import { addPoints, CHANGE_TYPE, fenToYuan, spendBalance, spendPoints, walletOf } from './wallet'
 
 // Paying an order: wholly from the balance, or through the payment app for what a deduction from the balance
@@ -109,7 +109,8 @@ function subject(order: Order): string {
   return `${SERVICE_NAMES[order.type] ?? ''}服务 ${order.minute}分钟`
 }
 
-export function register(api: FastifyInstance, ctx: ServiceContext): void {
+/** The payment's handlers; the order area registers the trade's start (POST /order/appTrade), this module the rest. */
+export function payHandlers(ctx: ServiceContext) {
   const { db } = ctx
   const secret = ctx.settings.paySecret
 
@@ -127,7 +128,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
   }
 
   // `amount` is the part taken from the balance; pay type 0 means it is the whole price.
-  api.post('/order/appTrade', async (req) => {
+  const appTrade = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const order = orderById(db, text(req.query, 'orderId'))
     if (!order) return fail('订单不存在')
@@ -151,16 +152,16 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (wallet.balanceFen < balanceFen) return fail('余额不足')
     if (order.orderType !== ORDER_TYPE.points && wallet.integration < order.integration) return fail('小金豆余额不足')
     return ok(issueTrade(secret, { o: order.id, a: me.id, d: balanceFen, p: order.priceFen - balanceFen, x: ctx.now() + TRADE_TTL_MS }))
-  })
+  }
 
   // The payment app's side, called with the trade string alone: the signature stands in for the buyer's sign-in.
-  api.post('/pay/preview', async (req) => {
+  const preview = async (req: FastifyRequest) => {
     const found = tradeOrder(text(req.body, 'trade'))
     if (typeof found === 'string') return fail(found)
     return ok({ orderId: found.order.id, amount: fenToYuan(found.trade.p), subject: subject(found.order) })
-  })
+  }
 
-  api.post('/pay/confirm', async (req) => {
+  const confirm = async (req: FastifyRequest) => {
     const value = text(req.body, 'trade')
     const settled = readTrade(secret, value)
     const order = settled && orderById(db, settled.o)
@@ -172,5 +173,13 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const refused = settle(db, found.order, found.trade.d, found.trade.p, ctx.now())
     if (refused) return fail(refused)
     return ok({ orderId: found.order.id, amount: fenToYuan(found.trade.p) }, '支付成功')
-  })
+  }
+
+  return { appTrade, preview, confirm }
+}
+
+export function register(api: FastifyInstance, ctx: ServiceContext): void {
+  const pay = payHandlers(ctx)
+  api.post('/pay/preview', pay.preview)
+  api.post('/pay/confirm', pay.confirm)
 }

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { accountById, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
@@ -141,10 +141,11 @@ export function grantPostReward(db: Db, me: Pick<Account, 'id' | 'isMain'>, now:
   })()
 }
 
-export function register(api: FastifyInstance, ctx: ServiceContext): void {
+/** Giving points and asking for them: the integration area registers these. */
+export function pointHandlers(ctx: ServiceContext) {
   const { db } = ctx
 
-  api.post('/integration/consumption', async (req) => {
+  const give = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const other = wholeNumber(text(req.query, 'oAccountId'))
     const count = wholeNumber(text(req.query, 'count'))
@@ -153,9 +154,9 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (count === undefined || count <= 0) return fail('小金豆数量必须为正整数')
     if (!transferPoints(db, me.id, other, count, ctx.now(), '赠送小金豆')) return fail('小金豆数量不足')
     return ok(null, '赠送成功')
-  })
+  }
 
-  api.post('/integration/apply', async (req) => {
+  const apply = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const sourceType = wholeNumber(text(req.query, 'sourceType'))
     if (sourceType === SOURCE_TYPE.promptReply) {
@@ -179,5 +180,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (typeof filed === 'string') return fail(filed)
     notifyStaff(ctx, INTEGRATION_CARD_PREFIX + filed)
     return ok(null, '申请成功，请等待审核')
-  })
+  }
+
+  return { give, apply }
 }

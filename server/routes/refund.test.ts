@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../testing'
-import { createOrder, ORDER_STATUS, orderById } from './order'
+import { createOrder, ORDER_STATUS, orderById } from '../orders'
 import { AUTO_AGREE_AFTER_MS, createReturnApply, RETURN_STATUS, returnApplyById } from './refund'
 import { walletOf } from './wallet'
 

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import { SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
-import { isSession, ORDER_STATUS, orderById } from './order'
+import { isSession, ORDER_STATUS, orderById } from '../orders'
 import { addBalance } from './wallet'
 
 // Refund requests of paid orders. The visitor asks for some of the bought minutes back; the order's

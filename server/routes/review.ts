@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { accountById, type Account } from '../accounts'
 import { closeAccounts } from '../auth'
 import type { ServiceContext } from '../context'
@@ -6,13 +6,12 @@ import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import { serviceTime } from '../paging'
 import { isStaff, notifyStaff, OWN_CASE_REFUSAL, ownCase, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
-import { ITEM_TYPE, REPORT_STATUS } from './dynamics'
 import { APPLY_STATUS as POINT_STATUS } from './points'
 import { splitPaths } from './applications'
 import { uploadedBy } from './upload'
 import { addPoints, CHANGE_TYPE } from './wallet'
 
-// What staff decide besides applications: point requests, reported posts and replies, and reports of one
+// What staff decide besides applications and reported posts (dynamics.ts): point requests and reports of one
 // user by another filed from the chat. Every case reaches staff as a card; every decision tells the person
 // concerned.
 
@@ -22,8 +21,6 @@ export const ACCUSATION_TYPES = [0, 1, 2, 3, 4, 5, 6, 7] as const
 export const TREATMENT = { warning: 1, frozen: 2, banned: 3 } as const
 /** Careful, persisted: reports wait with the common awaiting code; 1 upheld, 0 not upheld. */
 export const ACCUSATION_STATUS = { awaiting: 3, upheld: 1, dismissed: 0 } as const
-/** Careful, persisted: a reported post or reply that passed review (0) or failed it and was taken down (1). */
-export const ITEM_REVIEW = { passed: 0, failed: 1 } as const
 export const MAX_REPORTS_PER_DAY = 10
 const DAY_MS = 24 * 60 * 60 * 1000
 const MAX_REPORT_PICS = 3
@@ -64,10 +61,10 @@ export function schema(db: Db): void {
 
 /**
  * Test hook: files a point request awaiting review and tells staff, as the point request form does once it
- * is built; the journeys of the review screens start from it.
+ * is built; the journeys of the review screens start from it. dev.ts registers it.
  */
-export function dev(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/__dev/point-request', async (req) => {
+export function reviewDevHooks(ctx: ServiceContext) {
+  const pointRequest = async (req: FastifyRequest) => {
     const body = jsonBody(req)
     const accountId = wholeNumber(text(body, 'accountId'))
     const amount = wholeNumber(text(body, 'amount'))
@@ -78,15 +75,15 @@ export function dev(app: FastifyInstance, ctx: ServiceContext): void {
     const id = Number(result.lastInsertRowid)
     notifyStaff(ctx, `integrationApply:${id}`)
     return ok(id)
-  })
+  }
+
+  return { pointRequest }
 }
 
 interface PointRequestRow {
   id: number; account_id: number; source_type: number; amount: number; status: number; pictures: string; note: string
   created: number; reviewer: number | null
 }
-
-interface ReportCaseRow { id: number; type: number; target: number; accuser: number; status: number }
 
 interface AccusationRow {
   id: number; accuser: number; defendant: number; type: number; content: string; pics: string; status: number
@@ -101,7 +98,8 @@ function jsonBody(req: FastifyRequest): Record<string, unknown> {
   return req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
 }
 
-export function register(api: FastifyInstance, ctx: ServiceContext): void {
+/** Staff's reviews, registered by the areas of their addresses: integration (point requests) and accusation (reports). */
+export function reviewHandlers(ctx: ServiceContext) {
   const { db } = ctx
   const tell = (to: number, words: string) => ctx.deliver(to, SYSTEM_SENDER, SYSTEM_CARD_TYPE, words)
 
@@ -110,7 +108,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
   const pointRequest = (id: number) => db.prepare(`SELECT a.*, r.reviewer FROM integration_apply a
       LEFT JOIN integration_review r ON r.apply_id = a.id WHERE a.id = ?`).get(id) as PointRequestRow | undefined
 
-  api.get('/integration/detail', async (req) => {
+  const pointRequestDetail = async (req: FastifyRequest) => {
     if (!staffOnly(ctx, req)) return fail('无权查看', 403)
     const id = wholeNumber(text(req.query, 'applyId'))
     const row = id === undefined ? undefined : pointRequest(id)
@@ -129,9 +127,9 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       sourceType: row.source_type,
       status: row.status,
     })
-  })
+  }
 
-  api.post('/integration/examine', async (req) => {
+  const decidePointRequest = async (req: FastifyRequest) => {
     const me = staffOnly(ctx, req)
     if (!me) return fail('无权操作', 403)
     const id = wholeNumber(text(req.query, 'applyId'))
@@ -150,60 +148,11 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       tell(row.account_id, status === 1 ? `您的小金豆申请已通过，获得${row.amount}枚小金豆` : '您的小金豆申请未通过审核')
       return ok(true, '操作成功')
     })()
-  })
-
-  // ---- reported posts and replies ----
-
-  const reportCase = (id: number) =>
-    db.prepare('SELECT id, type, target, accuser, status FROM dynamics_accusation WHERE id = ?').get(id) as ReportCaseRow | undefined
-  const reportedItem = (c: ReportCaseRow) =>
-    db.prepare(`SELECT account_id, content, ${c.type === ITEM_TYPE.post ? 'pics' : "'' AS pics"}
-        FROM ${c.type === ITEM_TYPE.post ? 'dynamics' : 'dynamics_replay'} WHERE id = ?`).get(c.target) as
-      { account_id: number; content: string; pics: string } | undefined
-
-  api.get('/dynamics/info', async (req) => {
-    if (!staffOnly(ctx, req)) return fail('无权查看', 403)
-    const id = wholeNumber(text(req.query, 'applyId'))
-    const found = id === undefined ? undefined : reportCase(id)
-    const shown = found && reportedItem(found)
-    if (!found || !shown) return fail('内容不存在')
-    return ok({ accountId: shown.account_id, content: shown.content, pics: shown.pics })
-  })
-
-  api.post('/dynamics/examine', async (req) => {
-    const me = staffOnly(ctx, req)
-    if (!me) return fail('无权操作', 403)
-    const id = wholeNumber(text(req.query, 'applyId'))
-    const result = wholeNumber(text(req.query, 'status'))
-    if (id === undefined || (result !== ITEM_REVIEW.passed && result !== ITEM_REVIEW.failed)) return fail('参数错误')
-    return db.transaction(() => {
-      const found = reportCase(id)
-      const shown = found && reportedItem(found)
-      if (!found || !shown) return fail('内容不存在')
-      if (ownCase(db, me, [found.accuser, shown.account_id])) return fail(OWN_CASE_REFUSAL)
-      if (found.status !== REPORT_STATUS.awaiting) return fail('该内容已审核')
-      const now = ctx.now()
-      // Every report of the same item is settled by one decision.
-      db.prepare('UPDATE dynamics_accusation SET status = ? WHERE type = ? AND target = ? AND status = ?')
-        .run(result, found.type, found.target, REPORT_STATUS.awaiting)
-      db.prepare('INSERT OR REPLACE INTO dynamics_review (case_id, result, reviewer, decided) VALUES (?, ?, ?, ?)').run(id, result, me.id, now)
-      const what = found.type === ITEM_TYPE.post ? '动态' : '评论'
-      if (result === ITEM_REVIEW.failed) {
-        db.prepare(`UPDATE ${found.type === ITEM_TYPE.post ? 'dynamics' : 'dynamics_replay'} SET deleted = 1 WHERE id = ?`).run(found.target)
-        if (found.type === ITEM_TYPE.reply) {
-          db.prepare(`UPDATE dynamics SET replay_count = MAX(replay_count - 1, 0)
-              WHERE id = (SELECT dynamic_id FROM dynamics_replay WHERE id = ?)`).run(found.target)
-        }
-        tell(shown.account_id, `您发布的${what}未通过审核，已被删除`)
-      }
-      tell(found.accuser, `您举报的${what}已处理，感谢您的反馈`)
-      return ok(true, '审核成功')
-    })()
-  })
+  }
 
   // ---- reports from the chat ----
 
-  api.post('/accusation/apply', async (req) => {
+  const report = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const body = jsonBody(req)
     const defendant = wholeNumber(text(body, 'defendant'))
@@ -227,20 +176,20 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       .run(me.id, defendant, type, content, pics.join(','), now)
     notifyStaff(ctx, `accusation:${Number(result.lastInsertRowid)}`)
     return ok(Number(result.lastInsertRowid), '申请成功，请等待审核')
-  })
+  }
 
   const accusation = (id: number) =>
     db.prepare('SELECT id, accuser, defendant, type, content, pics, status FROM accusation WHERE id = ?').get(id) as AccusationRow | undefined
 
-  api.get('/accusation/detail', async (req) => {
+  const reportDetail = async (req: FastifyRequest) => {
     if (!staffOnly(ctx, req)) return fail('无权查看', 403)
     const id = wholeNumber(text(req.query, 'applyId'))
     const row = id === undefined ? undefined : accusation(id)
     if (!row) return fail('举报不存在')
     return ok({ defendant: String(row.defendant), content: row.content, type: row.type, pics: row.pics, status: row.status })
-  })
+  }
 
-  api.post('/accusation/examine', async (req) => {
+  const decideReport = async (req: FastifyRequest) => {
     const me = staffOnly(ctx, req)
     if (!me) return fail('无权操作', 403)
     const body = jsonBody(req)
@@ -274,5 +223,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       tell(row.accuser, msg ? `您的举报已处理：${msg}` : '您的举报已处理，感谢您的反馈')
       return ok(true, '处理成功')
     })()
-  })
+  }
+
+  return { pointRequestDetail, decidePointRequest, report, reportDetail, decideReport }
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db'
 import { text, wholeNumber } from '../http'
@@ -62,13 +62,16 @@ export function toProduct(s: Service): ServiceProduct {
   return { id: s.id, type: s.type, minute: s.minute, price: fenToYuan(s.priceFen), integration: s.integration }
 }
 
-export function register(api: FastifyInstance, ctx: ServiceContext): void {
+/** A counsellor's catalogue, registered by the consultant area. */
+export function serviceHandlers(ctx: ServiceContext) {
   // A bare array, not an envelope: the order button tests for an array. A catalogue is public, so no sign-in.
-  api.get('/consultant/service', async (req) => {
+  const catalogue = async (req: FastifyRequest) => {
     const accountId = wholeNumber(text(req.query, 'getAccountId'))
     if (accountId === undefined) return []
     return servicesOf(ctx.db, accountId).map(toProduct)
-  })
+  }
+
+  return { catalogue }
 }
 
 type SeedService = Omit<Service, 'id' | 'accountId' | 'enabled'>

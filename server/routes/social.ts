@@ -70,31 +70,39 @@ function otherAccount(db: Db, me: Account, query: unknown, name: string): Accoun
   return accountById(db, id) ?? '用户不存在'
 }
 
-export function register(api: FastifyInstance, ctx: ServiceContext): void {
+/** Following another account: the account area registers these under /account/detail. */
+export function followHandlers(ctx: ServiceContext) {
   const { db } = ctx
 
-  api.post('/account/detail/interest', async (req) => {
+  const follow = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const other = otherAccount(db, me, req.query, 'otherAccountId')
     if (typeof other === 'string') return fail(other)
     db.prepare('INSERT OR IGNORE INTO follow (follower, followed, created) VALUES (?, ?, ?)').run(me.id, other.id, ctx.now())
     return ok(null, '关注成功')
-  })
+  }
 
-  api.post('/account/detail/remove/interest', async (req) => {
+  const unfollow = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const other = wholeNumber(text(req.query, 'otherAccountId'))
     if (other === undefined) return fail('参数错误')
     db.prepare('DELETE FROM follow WHERE follower = ? AND followed = ?').run(me.id, other)
     return ok(null, '已取消关注')
-  })
+  }
 
-  api.get('/account/detail/hadInterested', async (req) => {
+  const followsAlready = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const other = wholeNumber(text(req.query, 'otherAccountId'))
     if (other === undefined) return fail('参数错误')
     return ok(isFollowing(db, me.id, other))
-  })
+  }
+
+  return { follow, unfollow, followsAlready }
+}
+
+/** Blocks (/black, /get/black) and the permissions of welfare services (/welfare). */
+export function register(api: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx
 
   api.get('/get/black/is', async (req) => {
     const me = ctx.auth(req)

@@ -13,6 +13,8 @@ import { fail, ok, readCookie, text, wholeNumber } from '../http'
 import { hashPassword, passwordAcceptable, verifyPassword } from '../passwords'
 import type { Settings } from '../settings'
 import { sendCode, SMS_KIND, takeCode } from '../sms'
+import { dictionaryHandlers } from './dictionary'
+import { safetyHandlers } from './safety'
 
 // Sign-in, registration, password reset and token refresh.
 
@@ -216,4 +218,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     // Rotates: the answer carries a new refresh token, and the sign-in's earlier one ends.
     return ok(refreshSession(db, req.headers.authorization, target.id, ctx.now()))
   })
+
+  api.get('/sso/dictionary', dictionaryHandlers().talentDictionary)
+  api.get('/sso/decrypt/info', safetyHandlers(ctx).phoneOfAccount)
 }

@@ -195,6 +195,9 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).header('x-content-type-options', 'nosniff').send(fail('文件不存在', 404))
 }
 
+/** Careful, persisted: the sample pictures the point request page (1, 2) and the special-visitor form (3) name. */
+const SAMPLE_PICTURES = ['1.jpeg', '2.jpeg', '3.jpeg']
+
 export function register(api: FastifyInstance, ctx: ServiceContext): void {
   api.get('/aliyun/oss/preUpload', async (req) => {
     ctx.auth(req)
@@ -272,5 +275,13 @@ export async function root(app: FastifyInstance, ctx: ServiceContext): Promise<v
         && maySeeProfile(ctx.db, viewer, { id: owner.id, person_id: owner.personId, role: owner.role }))))
     if (!allowed) return notFound(reply)
     return sendFile(reply, bytes, 'private, max-age=3600')
+  })
+
+  // Drawn on first ask like the other seeded pictures: a fresh world needs no files.
+  app.get<{ Params: { name: string } }>('/files/demo/:name', async (req, reply) => {
+    if (!SAMPLE_PICTURES.includes(req.params.name)) return reply.code(404).send(fail('文件不存在', 404))
+    const path = `demo/${req.params.name}`
+    return reply.header('content-type', 'image/gif').header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400').send(seededPicture(path))
   })
 }

@@ -1,9 +1,13 @@
-import type { FastifyInstance } from 'fastify'
-import { isCounsellor, ROLE, type Account } from '../accounts'
+import type { FastifyRequest } from 'fastify'
+import { isCounsellor, type Account } from '../accounts'
 import type { ServiceContext } from '../context'
 import { migrate, type Db } from '../db'
 import { fail, ok, text } from '../http'
 import { dayStart, pageOf, readPage, serviceTime } from '../paging'
+import {
+  ACCOUNT_TYPE_ALIPAY, AMOUNT_OUT_OF_LIMITS_TEXT, DAILY_WITHDRAWAL_FEN, NAME_MISSING_TEXT, withdrawalAmountFen, withdrawalNeedsName,
+  withinWithdrawalLimits, withoutBlanks,
+} from '../../src/utils/withdrawal'
 
 // Balances and points of every account. Money is kept in whole fen so that sums stay exact; the app is told
 // yuan. Every change of points is written to the ledger in the same transaction as the balance.
@@ -128,25 +132,7 @@ function logPoints(db: Db, accountId: number, changeType: number, sourceType: nu
 /** Careful, persisted: which balance a withdrawal draws on, and where it stands. */
 export const WITHDRAWAL_SOURCE = { wallet: 1, studio: 2 } as const
 export const WITHDRAWAL_STATUS = { awaiting: 0, paid: 1, refused: 2 } as const
-/** The one kind of target account offered: an Alipay account. */
-export const ACCOUNT_TYPE_ALIPAY = 1
-export const MIN_WITHDRAWAL_FEN = 1_000
-export const MAX_WITHDRAWAL_FEN = 5_000_000
-/** What one person may withdraw in a day, all balances together. */
-export const DAILY_WITHDRAWAL_FEN = 5_000_000
 const MAX_TARGET_LENGTH = 64
-
-/** A withdrawal amount as the page sends it: yuan with at most two decimals; undefined for anything else. */
-export function withdrawalFen(value: string): number | undefined {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value)
-  if (!m) return undefined
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-/** Counsellors and special visitors registered their real name with the platform; everyone else names the target's. */
-export function withdrawalNeedsName(role: number): boolean {
-  return !isCounsellor(role) && role !== ROLE.specialVisitor
-}
 
 export interface WithdrawalForm {
   accountType: number
@@ -159,12 +145,12 @@ export interface WithdrawalForm {
 export function readWithdrawalForm(body: unknown, me: Account): WithdrawalForm | string {
   const accountType = Number(text(body, 'accountType') || ACCOUNT_TYPE_ALIPAY)
   if (accountType !== ACCOUNT_TYPE_ALIPAY) return '不支持的提现方式'
-  const amountFen = withdrawalFen(text(body, 'amount').trim())
-  if (amountFen === undefined || amountFen < MIN_WITHDRAWAL_FEN || amountFen > MAX_WITHDRAWAL_FEN) return '提现金额大小有误'
-  const target = text(body, 'account').replace(/\s+/g, '')
+  const amountFen = withdrawalAmountFen(text(body, 'amount'))
+  if (!withinWithdrawalLimits(amountFen)) return AMOUNT_OUT_OF_LIMITS_TEXT
+  const target = withoutBlanks(text(body, 'account'))
   if (!target || target.length > MAX_TARGET_LENGTH) return '请输入提现账号'
-  const targetName = withdrawalNeedsName(me.role) ? text(body, 'name').replace(/\s+/g, '') : ''
-  if (withdrawalNeedsName(me.role) && !targetName) return '请输入目标账号中预留的姓名，转账时需要用于验证，避免转错。'
+  const targetName = withdrawalNeedsName(me.role) ? withoutBlanks(text(body, 'name')) : ''
+  if (withdrawalNeedsName(me.role) && !targetName) return NAME_MISSING_TEXT
   if (targetName.length > MAX_TARGET_LENGTH) return '姓名有误'
   return { accountType, amountFen, target, targetName }
 }
@@ -190,17 +176,22 @@ export function fileWithdrawal(
   })()
 }
 
-export function register(api: FastifyInstance, ctx: ServiceContext): void {
+/**
+ * The wallet's handlers, registered by the areas whose addresses they answer: the balances (GET
+ * /integration/getAccount), a withdrawal from the wallet (POST /order/transfer) and the invited friends (GET
+ * /member/center/I/invited).
+ */
+export function walletHandlers(ctx: ServiceContext) {
   const { db } = ctx
 
-  api.get('/integration/getAccount', async (req) => {
+  const account = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const w = walletOf(db, me.id)
     return ok({ balance: fenToYuan(w.balanceFen), integration: w.integration, settlement: fenToYuan(w.settlementFen) })
-  })
+  }
 
   // Only the person's main account draws on its wallet; the amount is checked against the ledger, not the page.
-  api.post('/order/transfer', async (req) => {
+  const withdraw = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     if (me.isMain !== 1) return fail('请用主账号进行操作')
     const form = readWithdrawalForm(req.body, me)
@@ -209,15 +200,17 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       kind: WITHDRAWAL_SOURCE.wallet, studioId: null, take: () => spendBalance(db, me.id, form.amountFen),
     }, ctx.now())
     return refused ? fail(refused) : ok(null, '提交成功，请等待审核')
-  })
+  }
 
   // The friends who named the caller as inviter when they registered, newest first.
-  api.get('/member/center/I/invited', async (req) => {
+  const invited = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     return ok(pageOf<{ icon: string; nickname: string; created_at: number }, unknown>(db, readPage(req.query, 10),
       'icon, nickname, created_at', 'FROM account WHERE invited_by = ?', 'created_at DESC, id DESC', [me.id],
       (r) => ({ icon: r.icon, nickname: r.nickname, gmtCreate: serviceTime(r.created_at) })))
-  })
+  }
+
+  return { account, withdraw, invited }
 }
 
 /**

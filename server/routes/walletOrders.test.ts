@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../testing'
-import { createOrder, ORDER_STATUS, orderById, type NewOrder } from './order'
+import { createOrder, ORDER_STATUS, orderById, type NewOrder } from '../orders'
 import { uploadAs } from './uploadTesting'
 import { walletOf } from './wallet'
 
@@ -163,6 +163,13 @@ describe('withdrawals', () => {
     expect(balanceFen(10001)).toBe(before - 2000)
     expect(db().prepare('SELECT amount_fen, target, target_name, status FROM withdrawal').all())
       .toEqual([{ amount_fen: 2000, target: 'pay@example.com', target_name: '晴天', status: 0 }])
+  })
+
+  // the page lets these through as they are typed: the service must not refuse them as the wrong amount
+  it.each([['10.', 1000], [' 12.5 ', 1250]])('takes %j as %i fen', async (amount, fen) => {
+    const before = balanceFen(10001)
+    expect(await post(VISITOR, '/order/transfer', form(amount))).toMatchObject({ code: 200 })
+    expect(balanceFen(10001)).toBe(before - fen)
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { createPerson, ROLE } from '../accounts'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db'
@@ -7,18 +7,15 @@ import { fail, ok, text, wholeNumber } from '../http'
 import { dayStart } from '../paging'
 import { hashPasswordSync } from '../passwords'
 import type { Settings } from '../settings'
-import { createOrder, isSession, ORDER_STATUS, ORDER_TYPE, orderById, type NewOrder } from './order'
+import { createOrder, isSession, ORDER_STATUS, ORDER_TYPE, orderById, type NewOrder } from '../orders'
 import { APPLY_STATUS } from './points'
-import { seededPicture } from './upload'
 import { SOURCE_TYPE } from '../../src/utils/pointSources'
 
 // What the wallet and order pages need of other areas' tables: the reviews of orders (the review list is
 // discovery's), the day's earning tasks (posts, replies and reports are the dynamics module's, point requests
-// the points module's), the sample pictures of the point requests, and the demo world's order history and
-// invitations. Below every module whose tables it reads.
+// the points module's), and the demo world's order history and invitations. Below every module whose tables it
+// reads.
 
-/** Careful, persisted: the sample pictures the point request page (1, 2) and the special-visitor form (3) name. */
-const SAMPLE_PICTURES = ['1.jpeg', '2.jpeg', '3.jpeg']
 const MAX_REVIEW_LENGTH = 500
 
 interface CommentRow { id: number; order_id: string; visitor: number; counsellor: number; star: number; content: string; pics: string }
@@ -67,28 +64,29 @@ export function taskStatistics(db: Db, accountId: number, now: number): number[]
   return counts
 }
 
-export function register(api: FastifyInstance, ctx: ServiceContext): void {
+/** The day's task counts and the reviews of orders, registered by the integration and comment areas. */
+export function walletOrderHandlers(ctx: ServiceContext) {
   const { db } = ctx
 
-  api.get('/integration/statistics', async (req) => {
+  const taskCounts = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     return ok(taskStatistics(db, me.id, ctx.now()))
-  })
+  }
 
-  api.get('/get/comment/get/by/orderId', async (req) => {
+  const reviewOfOrder = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const order = orderById(db, text(req.query, 'orderId'))
     if (!order || order.visitor !== me.id) return fail('订单不存在')
     const review = commentOfOrder(db, order.id)
     if (!review) return fail('没有获取到历史评价')
     return ok({ id: review.id, orderId: review.order_id, accountId: review.counsellor, star: review.star, content: review.content, pics: review.pics })
-  })
+  }
 
   /**
    * Only the buyer reviews, once per order, an order whose session has ended; the counsellor reviewed is the
    * order's, whatever the body names. A review finishes the order.
    */
-  api.post('/comment/create', async (req) => {
+  const review = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const body = req.body
     const order = orderById(db, text(body, 'orderId'))
@@ -109,10 +107,10 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
       db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER_STATUS.done, order.id, ORDER_STATUS.awaitingReview)
       return ok(null, '提交成功')
     })()
-  })
+  }
 
   // The review of the order named is changed in place; its pictures stay as they were.
-  api.post('/comment/update', async (req) => {
+  const changeReview = async (req: FastifyRequest) => {
     const me = ctx.auth(req)
     const body = req.body
     const review = commentOfOrder(db, text(body, 'orderId'))
@@ -124,17 +122,9 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (content.length > MAX_REVIEW_LENGTH) return fail('评价内容过长')
     db.prepare('UPDATE comment SET star = ?, content = ? WHERE id = ?').run(star, content, review.id)
     return ok(null, '提交成功')
-  })
-}
+  }
 
-export function root(app: FastifyInstance): void {
-  // Drawn on first ask like the other seeded pictures: a fresh world needs no files.
-  app.get<{ Params: { name: string } }>('/files/demo/:name', async (req, reply) => {
-    if (!SAMPLE_PICTURES.includes(req.params.name)) return reply.code(404).send(fail('文件不存在', 404))
-    const path = `demo/${req.params.name}`
-    return reply.header('content-type', 'image/gif').header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=86400').send(seededPicture(path))
-  })
+  return { taskCounts, reviewOfOrder, review, changeReview }
 }
 
 const HOUR = 3_600_000

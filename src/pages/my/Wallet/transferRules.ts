@@ -1,15 +1,16 @@
-// The withdrawal's rules: the query, whether the name is asked, the order of the checks and the request.
-// Amounts are compared in whole fen.
+// The withdrawal page's rules: the query, the order of the checks and the request. The limits, the amount's
+// form, whether the name is asked and the blanks dropped are the service's too (utils/withdrawal). Amounts are
+// compared in whole fen.
 
 import type { PageQuery } from '@/platform/router'
 import { decodeQueryValue } from '@/utils/url'
 import { yuanToFen } from '@/utils/money'
-import { isCounsellorRole, isSpecialVisitorRole } from '@/utils/roles'
+import {
+  ACCOUNT_TYPE_ALIPAY, AMOUNT_OUT_OF_LIMITS_TEXT, NAME_MISSING_TEXT, withdrawalAmountFen, withdrawalNeedsName,
+  withinWithdrawalLimits, withoutBlanks,
+} from '@/utils/withdrawal'
 
-export const MIN_WITHDRAWAL_FEN = 1_000
-export const MAX_WITHDRAWAL_FEN = 5_000_000
-/** Careful: the service knows this code; 1 "支付宝" is the only target kind offered. */
-export const ACCOUNT_TYPE_ALIPAY = 1
+export { withoutBlanks }
 
 export const NOTES = [
   '1.提现手续费由支付宝收取。',
@@ -31,17 +32,12 @@ export function readTransferQuery(query: PageQuery): TransferQuery {
 
 /** Counsellors and special visitors give no name; every other role does. */
 export function nameAsked(role: unknown): boolean {
-  return !isCounsellorRole(role) && !isSpecialVisitorRole(role)
-}
-
-export function withoutBlanks(text: string): string {
-  return text.replace(/\s+/g, '')
+  return withdrawalNeedsName(role)
 }
 
 /** Yuan as typed, with at most two decimals, in fen; undefined for anything else ("." and "10.001" included). */
 export function amountFen(typed: string): number | undefined {
-  if (!/^(?:\d+(?:\.\d{0,2})?|\.\d{1,2})$/.test(typed.trim())) return undefined
-  return yuanToFen(typed.trim())
+  return withdrawalAmountFen(typed)
 }
 
 export interface TransferInput {
@@ -56,10 +52,10 @@ export interface TransferInput {
 export function transferProblem(i: TransferInput): string | undefined {
   if (withoutBlanks(i.account) === '') return '请输入提现账号'
   if (i.amount.trim() === '') return '请输入提现金额'
-  const fen = amountFen(i.amount)
-  if (fen === undefined || fen < MIN_WITHDRAWAL_FEN || fen > MAX_WITHDRAWAL_FEN) return '提现金额大小有误'
+  const fen = withdrawalAmountFen(i.amount)
+  if (!withinWithdrawalLimits(fen)) return AMOUNT_OUT_OF_LIMITS_TEXT
   if (fen > (yuanToFen(i.balance) ?? 0)) return '提现金额不能大于余额'
-  if (i.nameAsked && withoutBlanks(i.name) === '') return '请输入目标账号中预留的姓名，转账时需要用于验证，避免转错。'
+  if (i.nameAsked && withoutBlanks(i.name) === '') return NAME_MISSING_TEXT
   return undefined
 }
 
