@@ -11,7 +11,7 @@ import {
   bus, EVENT_BEBLACK, EVENT_COUNTDOWN_AGREED, EVENT_FETCH_UNREAD_COUNT, EVENT_STOP_COUNT_DOWN,
 } from '@/utils/events'
 import { countdownKey, fileMessage, historyKey, inboxKey, receiptsKey, signedInAccount, voiceCallKey } from '@/utils/conversation'
-import { readEnvelope } from '@/utils/envelope'
+import { answerStartRequest } from '@/api/order'
 import type { ChatCountdownInfo, ChatMessage, VoiceCallInfo } from '@/utils/types'
 import { decryptInfo } from './decrypt'
 import { isAppHidden, playMsgSound } from './hidden'
@@ -101,9 +101,8 @@ export async function msgBeenRead(peerId: Id, msgIds: Id | Id[]): Promise<void> 
 }
 
 function answerStartWork(orderId: string, confirm: boolean): void {
-  request({ url: withQuery('/order/answer/StartWork', { orderId, answer: confirm ? 1 : 0 }), method: 'POST' })
-    .then((answer) => {
-      const res = readEnvelope(answer)
+  answerStartRequest(orderId, confirm)
+    .then((res) => {
       if (res.code !== 200 && res.message) toast(res.message)
     })
     .catch(() => toast('网络异常'))

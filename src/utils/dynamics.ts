@@ -7,10 +7,10 @@ import { DYNAMIC_DETAIL_PAGE, chatPageUrl, routeUrl } from '@/routes'
 import { isRecord, readFields, recordsOf } from './envelope'
 import { picList } from './pictures'
 import { ROLE } from './roles'
-import { REQUEST_FAILED_TEXT, requestEnvelope } from './request'
+import { REQUEST_FAILED_TEXT } from './request'
+import { deletePost, likePost, replyToPost, reportPost, unlikePost } from '@/api/dynamics'
 import { serviceDate } from './serviceTime'
 import { storedUserInfo } from './session'
-import { withQuery } from './url'
 
 export { mediaUrl, picList } from './pictures'
 
@@ -208,10 +208,7 @@ export async function clickHeart(target: Likeable, type: DynamicType = DYNAMIC_T
   showLoading('加载中...')
   let stored = false
   try {
-    const res = await requestEnvelope({
-      url: withQuery(removing ? '/dynamics/removeLike' : '/dynamics/like', { type, id: target.id }),
-      method: 'POST',
-    })
+    const res = await (removing ? unlikePost(type, target.id) : likePost(type, target.id))
     hideLoading()
     if (res.code === 200) stored = true
     else toast(res.message || '操作失败')
@@ -232,7 +229,7 @@ export async function clickHeart(target: Likeable, type: DynamicType = DYNAMIC_T
 export async function deleteDynamic(id: Id, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
   showLoading('加载中...')
   try {
-    const res = await requestEnvelope({ url: withQuery('/dynamics/delete', { type, id }), method: 'POST' })
+    const res = await deletePost(type, id)
     hideLoading()
     if (res.code === 200) {
       toast('删除成功')
@@ -259,7 +256,7 @@ export async function onDelete(item: Pick<ShownPost, 'id'>, type: DynamicType = 
 /** Reports one post or reply (no overlay); resolves with whether the service took the report. */
 export async function sendAccusation(id: Id, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
   try {
-    const res = await requestEnvelope({ url: withQuery('/dynamics/accusation', { type, id }), method: 'POST' })
+    const res = await reportPost(type, id)
     if (res.code === 200) {
       toast('举报成功')
       return true
@@ -291,11 +288,7 @@ export async function sendReplay(dynamicId: Id | undefined, text: string): Promi
   }
   showLoading('加载中...')
   try {
-    const res = await requestEnvelope(
-      { url: '/dynamics/replay', method: 'POST', data: { dynamicId: dynamicId ?? '', content: text.trim() } },
-      0,
-      true,
-    )
+    const res = await replyToPost(dynamicId ?? '', text.trim())
     hideLoading()
     if (res.code === 200) {
       toast(storedUserInfo()?.isMain ? '回复成功' : '回复成功，非主账号，没有小金豆奖励。')
