@@ -2,8 +2,8 @@
 
 import { request, requestEnvelope } from '@/utils/request'
 import { withQuery } from '@/utils/url'
-import { isRecord, readFields, type Envelope } from '@/utils/envelope'
-import { readAnswer, type Id, type ReadAnswer } from './answer'
+import type { Envelope, FieldsOf } from '@/utils/envelope'
+import { readAnswer, recordOf, type Id, type ReadAnswer } from './answer'
 
 /** A page of the reviews of a counsellor's orders, as the service answered it (read by the review list). */
 export function reviewsOf(accountId: Id, pageNum: number, pageSize: number): Promise<unknown> {
@@ -15,21 +15,14 @@ export function hideReview(reviewId: Id): Promise<Envelope> {
   return requestEnvelope({ url: withQuery(`/comment/update/${encodeURIComponent(String(reviewId))}`, { showStatus: 1 }), method: 'POST' })
 }
 
-/** A review as it was saved. */
-export interface SavedReview {
-  id?: string | number
-  star?: number
-  content?: string
-  pics?: string
-}
+const SAVED_REVIEW = { id: 'id', star: 'number', content: 'text', pics: 'text' } as const
 
-function readSavedReview(data: unknown): SavedReview | null {
-  return isRecord(data) ? readFields(data, { id: 'id', star: 'number', content: 'text', pics: 'text' }) : null
-}
+/** A review as it was saved. */
+export type SavedReview = FieldsOf<typeof SAVED_REVIEW>
 
 /** The review of one order; `data` is null when refused or no record. */
 export async function reviewOfOrder(orderId: string): Promise<ReadAnswer<SavedReview>> {
-  return readAnswer(await requestEnvelope({ url: '/get/comment/get/by/orderId', method: 'GET', data: { orderId } }), readSavedReview)
+  return readAnswer(await requestEnvelope({ url: '/get/comment/get/by/orderId', method: 'GET', data: { orderId } }), recordOf(SAVED_REVIEW))
 }
 
 /** A review as it is sent, in the service's field order. */

@@ -3,8 +3,8 @@
 
 import { request, requestEnvelope } from '@/utils/request'
 import { withQuery } from '@/utils/url'
-import { isRecord, readFields, type Envelope } from '@/utils/envelope'
-import { readAnswer, type Id, type ReadAnswer } from './answer'
+import type { Envelope, FieldsOf } from '@/utils/envelope'
+import { readAnswer, recordOf, type Id, type ReadAnswer } from './answer'
 
 export type Feed = 'latest' | 'interest'
 
@@ -52,21 +52,15 @@ export function reportPost(type: number, id: Id): Promise<Envelope> {
   return requestEnvelope({ url: withQuery('/dynamics/accusation', { type, id }), method: 'POST' })
 }
 
-/** A reported post or reply, as staff read it. */
-export interface ReportedPost {
-  accountId?: number
-  content?: string
-  /** the pictures' paths joined by ","; null without pictures */
-  pics?: string | null
-}
+/** `pics`: the pictures' paths joined by ","; null without pictures. */
+const REPORTED_POST = { accountId: 'number', content: 'text', pics: 'text|null' } as const
 
-function readReportedPost(data: unknown): ReportedPost | null {
-  return isRecord(data) ? readFields(data, { accountId: 'number', content: 'text', pics: 'text|null' }) : null
-}
+/** A reported post or reply, as staff read it. */
+export type ReportedPost = FieldsOf<typeof REPORTED_POST>
 
 /** A reported post or reply; `data` is null when refused or no record. */
 export async function reportedPost(applyId: string, type: string): Promise<ReadAnswer<ReportedPost>> {
-  return readAnswer(await requestEnvelope({ url: '/dynamics/info', method: 'GET', data: { applyId, type } }), readReportedPost)
+  return readAnswer(await requestEnvelope({ url: '/dynamics/info', method: 'GET', data: { applyId, type } }), recordOf(REPORTED_POST))
 }
 
 /** The staff's decision on a reported post or reply and its author. */

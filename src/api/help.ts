@@ -3,8 +3,8 @@
 
 import { request, requestEnvelope } from '@/utils/request'
 import { withQuery } from '@/utils/url'
-import { isRecord, readFields, type Envelope } from '@/utils/envelope'
-import { readAnswer, type Id, type ReadAnswer } from './answer'
+import type { Envelope, FieldsOf } from '@/utils/envelope'
+import { readAnswer, recordOf, type Id, type ReadAnswer } from './answer'
 
 /** Careful: the content origin serves the question lists under these paths. */
 const FAQ_PATHS = { counsellor: '/faq/1', visitor: '/faq/2', common: '/faq/3' } as const
@@ -33,21 +33,14 @@ export function fileReport(body: ReportBody): Promise<Envelope> {
   return requestEnvelope({ url: '/accusation/apply', method: 'POST', data: { ...body } }, 1, true)
 }
 
-/** A report as staff read it back. */
-export interface ReportDetail {
-  defendant?: string | number
-  content?: string
-  type?: number
-  /** the pictures' paths joined by ","; null without pictures */
-  pics?: string | null
-}
+/** `pics`: the pictures' paths joined by ","; null without pictures. */
+const REPORT_DETAIL = { defendant: 'id', content: 'text', type: 'number', pics: 'text|null' } as const
 
-function readReport(data: unknown): ReportDetail | null {
-  return isRecord(data) ? readFields(data, { defendant: 'id', content: 'text', type: 'number', pics: 'text|null' }) : null
-}
+/** A report as staff read it back. */
+export type ReportDetail = FieldsOf<typeof REPORT_DETAIL>
 
 export async function reportDetail(applyId: Id): Promise<ReadAnswer<ReportDetail>> {
-  return readAnswer(await requestEnvelope({ url: '/accusation/detail', method: 'GET', data: { applyId } }), readReport)
+  return readAnswer(await requestEnvelope({ url: '/accusation/detail', method: 'GET', data: { applyId } }), recordOf(REPORT_DETAIL))
 }
 
 /** The staff's decision on a report and what the reporter is told. */

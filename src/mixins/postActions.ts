@@ -6,6 +6,7 @@ import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { REQUEST_FAILED_TEXT } from '@/utils/request'
 import { storedUserInfo } from '@/utils/session'
 import { DYNAMIC_TYPE, hasId, replyProblem, type DynamicType, type Likeable, type ShownPost } from '@/utils/dynamics'
+import type { Envelope } from '@/utils/envelope'
 import { deletePost, likePost, replyToPost, reportPost, unlikePost } from '@/api/dynamics'
 
 type Id = number | string
@@ -57,14 +58,14 @@ export async function clickHeart(target: Likeable, type: DynamicType = DYNAMIC_T
   return stored
 }
 
-/** Deletes one post or reply on the service; resolves with whether it is gone. No question asked here. */
-export async function deleteDynamic(id: Id, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
+/** Sends one action under the overlay; resolves with whether the service took it, after the text it then shows. */
+async function underOverlay(send: () => Promise<Envelope>, doneText: () => string): Promise<boolean> {
   showLoading('加载中...')
   try {
-    const res = await deletePost(type, id)
+    const res = await send()
     hideLoading()
     if (res.code === 200) {
-      toast('删除成功')
+      toast(doneText())
       return true
     }
     toast(res.message || '操作失败')
@@ -73,6 +74,11 @@ export async function deleteDynamic(id: Id, type: DynamicType = DYNAMIC_TYPE.pos
     toast(REQUEST_FAILED_TEXT)
   }
   return false
+}
+
+/** Deletes one post or reply on the service; resolves with whether it is gone. No question asked here. */
+export function deleteDynamic(id: Id, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
+  return underOverlay(() => deletePost(type, id), () => '删除成功')
 }
 
 /** The bin of a post item: asks, then deletes. Resolves with whether the item should leave the list. */
@@ -110,20 +116,10 @@ export async function sendReplay(dynamicId: Id | undefined, text: string): Promi
     toast(problem)
     return false
   }
-  showLoading('加载中...')
-  try {
-    const res = await replyToPost(dynamicId ?? '', text.trim())
-    hideLoading()
-    if (res.code === 200) {
-      toast(storedUserInfo()?.isMain ? '回复成功' : '回复成功，非主账号，没有小金豆奖励。')
-      return true
-    }
-    toast(res.message || '操作失败')
-  } catch {
-    hideLoading()
-    toast(REQUEST_FAILED_TEXT)
-  }
-  return false
+  return underOverlay(
+    () => replyToPost(dynamicId ?? '', text.trim()),
+    () => (storedUserInfo()?.isMain ? '回复成功' : '回复成功，非主账号，没有小金豆奖励。'),
+  )
 }
 
 // Items whose reply is under way: a second Enter meanwhile would post the same reply twice.
