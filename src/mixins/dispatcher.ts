@@ -4,15 +4,13 @@ import { navigateTo, topPage } from '@/platform/router'
 import { createLog } from '@/platform/log'
 import { MSG_KEY } from '@/config'
 import { CHAT_PAGE, chatPageUrl } from '@/routes'
-import { request } from '@/utils/request'
 import { reportPushedRead } from '@/api/message'
 import { storedToken, storedUserInfo } from '@/utils/session'
-import { withQuery } from '@/utils/url'
 import {
   bus, EVENT_BEBLACK, EVENT_COUNTDOWN_AGREED, EVENT_FETCH_UNREAD_COUNT, EVENT_STOP_COUNT_DOWN,
 } from '@/utils/events'
 import { countdownKey, fileMessage, historyKey, inboxKey, receiptsKey, signedInAccount, voiceCallKey } from '@/utils/conversation'
-import { readEnvelope } from '@/utils/envelope'
+import { answerStartRequest } from '@/api/order'
 import type { ChatCountdownInfo, ChatMessage, VoiceCallInfo } from '@/utils/types'
 import { decryptInfo } from './decrypt'
 import { isAppHidden, playMsgSound } from './hidden'
@@ -99,9 +97,8 @@ export async function msgBeenRead(peerId: Id, msgIds: Id | Id[]): Promise<void> 
 }
 
 function answerStartWork(orderId: string, confirm: boolean): void {
-  request({ url: withQuery('/order/answer/StartWork', { orderId, answer: confirm ? 1 : 0 }), method: 'POST' })
-    .then((answer) => {
-      const res = readEnvelope(answer)
+  answerStartRequest(orderId, confirm)
+    .then((res) => {
       if (res.code !== 200 && res.message) toast(res.message)
     })
     .catch(() => toast('网络异常'))

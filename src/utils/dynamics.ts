@@ -1,16 +1,12 @@
 // Community posts as every screen that shows them uses them: the records the service sends, the item a list
-// shows, the time-ago text, and the actions on a post (like, delete, report, reply) with their texts.
+// shows, the time-ago text and the reply's check. The actions on a post are in mixins/postActions.ts.
 
-import { reactive, toRaw } from 'vue'
-import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
+import { reactive } from 'vue'
 import { DYNAMIC_DETAIL_PAGE, chatPageUrl, routeUrl } from '@/routes'
 import { isRecord, readFields, recordsOf } from './envelope'
 import { picList } from './pictures'
 import { ROLE } from './roles'
-import { REQUEST_FAILED_TEXT, requestEnvelope } from './request'
 import { serviceDate } from './serviceTime'
-import { storedUserInfo } from './session'
-import { withQuery } from './url'
 
 export { mediaUrl, picList } from './pictures'
 
@@ -178,161 +174,10 @@ export function postChatUrl(item: Pick<ShownPost, 'accountId' | 'name' | 'avatar
   return chatPageUrl({ id: item.accountId, nickname: item.name, avatar: item.avatar || DEFAULT_CHAT_AVATAR, role: item.role })
 }
 
-/** The "提示" confirmation every post action asks first. */
-export async function confirmTip(content: string): Promise<boolean> {
-  const answer = await showModal({ title: '提示', content })
-  return answer.confirm
-}
-
-// Hearts whose request is under way. A second tap meanwhile would send the opposite request and leave the
-// screen and the service disagreeing on which answer came last.
-const liking = reactive(new WeakSet<object>())
-
-export function isLiking(target: object): boolean {
-  return liking.has(toRaw(target))
-}
-
-/**
- * Likes or unlikes at once on the screen, then tells the service. A refused or failed request takes the change
- * back, so the heart never shows what the service did not store. Taps while a request is under way are ignored.
- * Resolves with whether the service took the change.
- */
-export async function clickHeart(target: Likeable, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
-  const raw = toRaw(target)
-  if (liking.has(raw)) return false
-  liking.add(raw)
-  const before = { ILike: target.ILike, likes: target.likes }
-  const removing = Boolean(before.ILike)
-  target.ILike = removing ? 0 : 1
-  target.likes = (Number(before.likes) || 0) + (removing ? -1 : 1)
-  showLoading('加载中...')
-  let stored = false
-  try {
-    const res = await requestEnvelope({
-      url: withQuery(removing ? '/dynamics/removeLike' : '/dynamics/like', { type, id: target.id }),
-      method: 'POST',
-    })
-    hideLoading()
-    if (res.code === 200) stored = true
-    else toast(res.message || '操作失败')
-  } catch {
-    hideLoading()
-    toast(REQUEST_FAILED_TEXT)
-  } finally {
-    liking.delete(raw)
-  }
-  if (!stored) {
-    target.ILike = before.ILike
-    target.likes = before.likes
-  }
-  return stored
-}
-
-/** Deletes one post or reply on the service; resolves with whether it is gone. No question asked here. */
-export async function deleteDynamic(id: Id, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
-  showLoading('加载中...')
-  try {
-    const res = await requestEnvelope({ url: withQuery('/dynamics/delete', { type, id }), method: 'POST' })
-    hideLoading()
-    if (res.code === 200) {
-      toast('删除成功')
-      return true
-    }
-    toast(res.message || '操作失败')
-  } catch {
-    hideLoading()
-    toast(REQUEST_FAILED_TEXT)
-  }
-  return false
-}
-
-/** The bin of a post item: asks, then deletes. Resolves with whether the item should leave the list. */
-export async function onDelete(item: Pick<ShownPost, 'id'>, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
-  if (!hasId(item.id)) {
-    toast('已删除，请不要重复操作')
-    return false
-  }
-  if (!(await confirmTip('确定要删除吗？'))) return false
-  return deleteDynamic(item.id, type)
-}
-
-/** Reports one post or reply (no overlay); resolves with whether the service took the report. */
-export async function sendAccusation(id: Id, type: DynamicType = DYNAMIC_TYPE.post): Promise<boolean> {
-  try {
-    const res = await requestEnvelope({ url: withQuery('/dynamics/accusation', { type, id }), method: 'POST' })
-    if (res.code === 200) {
-      toast('举报成功')
-      return true
-    }
-    toast(res.message || '举报失败')
-  } catch {
-    toast('举报失败')
-  }
-  return false
-}
-
 /** Why a reply cannot be sent, or null. Counted in UTF-16 units, after trimming. */
 export function replyProblem(text: string): string | null {
   const trimmed = text.trim()
   if (trimmed.length > MAX_REPLY_LENGTH) return `字数不能超过${MAX_REPLY_LENGTH}`
   if (!trimmed) return '请输入回复内容'
   return null
-}
-
-/**
- * Sends a reply to a post; resolves with whether it was taken. The reward toast depends on the main account.
- * It is sent once: a time-out may have reached the service, so it is not tried again.
- */
-export async function sendReplay(dynamicId: Id | undefined, text: string): Promise<boolean> {
-  const problem = replyProblem(text)
-  if (problem) {
-    toast(problem)
-    return false
-  }
-  showLoading('加载中...')
-  try {
-    const res = await requestEnvelope(
-      { url: '/dynamics/replay', method: 'POST', data: { dynamicId: dynamicId ?? '', content: text.trim() } },
-      0,
-      true,
-    )
-    hideLoading()
-    if (res.code === 200) {
-      toast(storedUserInfo()?.isMain ? '回复成功' : '回复成功，非主账号，没有小金豆奖励。')
-      return true
-    }
-    toast(res.message || '操作失败')
-  } catch {
-    hideLoading()
-    toast(REQUEST_FAILED_TEXT)
-  }
-  return false
-}
-
-// Items whose reply is under way: a second Enter meanwhile would post the same reply twice.
-const replying = reactive(new WeakSet<object>())
-
-export function isReplying(target: object): boolean {
-  return replying.has(toRaw(target))
-}
-
-/**
- * The reply box of a list item: on success it closes, the count rises and the text is cleared, so that the
- * same reply is not sent again by mistake. Confirming again while the reply is under way does nothing.
- */
-export async function onreplay(item: ShownPost): Promise<boolean> {
-  const raw = toRaw(item)
-  if (replying.has(raw)) return false
-  replying.add(raw)
-  try {
-    const sent = await sendReplay(item.id, item.replay)
-    if (sent) {
-      item.showReplay = false
-      item.comments += 1
-      item.replay = ''
-    }
-    return sent
-  } finally {
-    replying.delete(raw)
-  }
 }

@@ -3,13 +3,14 @@
 import { navigateTo } from '@/platform/router'
 import { showModal, toast } from '@/platform/ui'
 import { createLog } from '@/platform/log'
-import { describeFailure, requestEnvelope } from '@/utils/request'
+import { describeFailure } from '@/utils/request'
 import {
   chatUrlFor, dangerText, needsPhoneLookup, refundAnswer, refundText, type CardAction, type DangerReport, type RefundRequest,
 } from './systemCards'
 import { isRecord } from '@/utils/envelope'
 import { onlineAccount } from '@/api/message'
 import { accountPhone } from '@/api/sso'
+import { answerRefund } from '@/api/order'
 
 const log = createLog('components/ChatMain/cardActions.ts')
 
@@ -49,11 +50,7 @@ export async function handDangerous(report: DangerReport): Promise<boolean> {
 export async function handleReturnApply(r: RefundRequest): Promise<void> {
   const answer = await showModal({ title: '退款申请', content: refundText(r), confirmText: '同意', cancelText: '拒绝' })
   try {
-    const res = await requestEnvelope(
-      { url: `/returnApply/update/status/${encodeURIComponent(r.id)}`, method: 'POST', data: refundAnswer(answer.confirm, r) },
-      1,
-      true,
-    )
+    const res = await answerRefund(r.id, refundAnswer(answer.confirm, r))
     if (res.code !== 200 && res.message) toast(res.message)
   } catch {
     toast('网络异常')

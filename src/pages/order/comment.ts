@@ -2,20 +2,10 @@
 
 import type { PageQuery } from '@/platform/router'
 import { decodeQueryValue } from '@/utils/url'
+import type { ReviewBody } from '@/api/comment'
 
-/** The review as sent, in the service's field order. */
-export interface OrderComment {
-  /** empty for a new review */
-  id: string
-  /** the counsellor reviewed */
-  accountId: string
-  orderId: string
-  /** 1 to 5; 0 while nothing is chosen */
-  star: number
-  /** relative paths joined by "," */
-  pics: string
-  content: string
-}
+/** The review as sent; its star is 0 while nothing is chosen. */
+export type OrderComment = ReviewBody
 
 export interface CommentQuery {
   accountId: string
@@ -39,6 +29,3 @@ export function commentProblem(c: Pick<OrderComment, 'star' | 'content'>, signed
   return undefined
 }
 
-export function commentPath(c: Pick<OrderComment, 'id'>): string {
-  return c.id === '' ? '/comment/create' : '/comment/update'
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  deductionAfterInput, deductionDigits, deductionOnBlur, hasPaymentPlugin, orderBody, orderInfoFromQuery, orderPath,
+  deductionAfterInput, deductionDigits, deductionOnBlur, hasPaymentPlugin, isPointPurchase, orderBody, orderInfoFromQuery,
   orderTypeOf, paymentRefusal, payTypeOf, pointsBought, type OrderInfo,
 } from './confirmOrder'
 
@@ -23,16 +23,16 @@ describe('the page query', () => {
 
 describe('what the order is', () => {
   it.each([
-    ['a text service', { productId: 3, type: 0 }, 0, '/order/generateOrder'],
-    ['a voice service', { productId: 3, type: 1 }, 0, '/order/generateOrder'],
-    ['a text package', { productId: 3, type: 2 }, 1, '/order/generateOrder'],
-    ['a voice package', { productId: 3, type: 3 }, 1, '/order/generateOrder'],
-    ['a public-welfare voice service', { productId: 3, type: 4 }, 1, '/order/generateOrder'],
-    ['a public-welfare text service', { productId: 3, type: 5 }, 1, '/order/generateOrder'],
-    ['a point purchase, whatever its type', { productId: 0, type: 0 }, 2, '/order/integration'],
-  ])('%s has order type %j and goes to %s', (_case, info, orderType, path) => {
+    ['a text service', { productId: 3, type: 0 }, 0, false],
+    ['a voice service', { productId: 3, type: 1 }, 0, false],
+    ['a text package', { productId: 3, type: 2 }, 1, false],
+    ['a voice package', { productId: 3, type: 3 }, 1, false],
+    ['a public-welfare voice service', { productId: 3, type: 4 }, 1, false],
+    ['a public-welfare text service', { productId: 3, type: 5 }, 1, false],
+    ['a point purchase, whatever its type', { productId: 0, type: 0 }, 2, true],
+  ])('%s has order type %j; paid in points: %j', (_case, info, orderType, inPoints) => {
     expect(orderTypeOf(info)).toBe(orderType)
-    expect(orderPath(info)).toBe(path)
+    expect(isPointPurchase(info)).toBe(inPoints)
   })
 
   it.each([

@@ -4,6 +4,7 @@
 import type { PageQuery } from '@/platform/router'
 import { decodeQueryValue } from '@/utils/url'
 import { fenToText, yuanToFen } from '@/utils/money'
+import type { OrderBody } from '@/api/order'
 
 /** The page query: what the opener showed. The service prices the order from its own records. */
 export interface OrderInfo {
@@ -127,7 +128,7 @@ export function paymentRefusal(o: {
 }
 
 /** The order body, in the service's field order. */
-export function orderBody(info: OrderInfo, orderId: string, deductionText: string): Record<string, string | number> {
+export function orderBody(info: OrderInfo, orderId: string, deductionText: string): OrderBody {
   return {
     orderId,
     useIntegration: isPointPurchase(info) ? info.price : info.integration,
@@ -137,10 +138,6 @@ export function orderBody(info: OrderInfo, orderId: string, deductionText: strin
     payAmount: deductionText,
     orderType: orderTypeOf(info),
   }
-}
-
-export function orderPath(info: Pick<OrderInfo, 'productId'>): string {
-  return isPointPurchase(info) ? '/order/integration' : '/order/generateOrder'
 }
 
 /** Only Android and iOS carry the payment app's plugin; other platforms open it by its link. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { commentUrl, orderTime, readTab, readUserOrder, refundBody, refundProblem, rowButtons, tabStatus, toOrderRow, type UserOrder } from './orderRows'
-import { commentPath, commentProblem, readCommentQuery } from './comment'
+import { commentProblem, readCommentQuery } from './comment'
 
 const order = (o: Partial<UserOrder> = {}): UserOrder => ({
   id: '17000000000001', gmtCreate: '2027-01-10T10:00:00+08:00', status: 1, orderSn: '17000000000001', minute: 30,
@@ -96,10 +96,6 @@ describe('the review', () => {
     [5, '很好', true, undefined],
   ])('%i stars and %j: %s', (star, content, signedIn, problem) => {
     expect(commentProblem({ star, content }, signedIn)).toBe(problem)
-  })
-
-  it('creates a review without id, updates a loaded one', () => {
-    expect([commentPath({ id: '' }), commentPath({ id: '8' })]).toEqual(['/comment/create', '/comment/update'])
   })
 })
 

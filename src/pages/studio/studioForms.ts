@@ -1,7 +1,7 @@
 // The founding, examination and invitation forms: their checks in the order the pages make them, and what
 // each sends.
 
-import type { QueryValue } from '@/utils/url'
+import type { StudioBody } from '@/api/studio'
 import type { Studio } from './studioRules'
 
 export const DEFAULT_STUDIO_ICON = 'defaultIcon/19.jpeg'
@@ -43,10 +43,9 @@ export function foundingProblem(form: FoundingForm): string | null {
   return null
 }
 
-/** Where the form goes: an existing studio is updated, a new one created. */
-export function foundingRequest(form: FoundingForm): { url: string; data: Record<string, QueryValue> } {
-  const body = { id: form.id, studioName: form.studioName.trim(), icon: form.icon }
-  return form.id === null ? { url: '/studio/create', data: { ...body, id: null } } : { url: '/studio/update', data: body }
+/** What the form sends: only the id, the name and the picture. */
+export function foundingBody(form: FoundingForm): StudioBody {
+  return { id: form.id, studioName: form.studioName.trim(), icon: form.icon }
 }
 
 /** Careful, persisted: the examination's codes. */
@@ -60,7 +59,7 @@ export function examineProblem(studioId: string, status: number, reason: string)
 }
 
 /** A pass carries no reason, whatever was typed before "通过" was chosen. */
-export function examineQuery(studioId: string, status: number, reason: string): Record<string, QueryValue> {
+export function examineQuery(studioId: string, status: number, reason: string): { studioId: string; status: number; reason: string } {
   return { studioId, status, reason: status === EXAMINE_PASS ? '' : reason }
 }
 

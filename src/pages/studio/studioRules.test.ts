@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { headText, membership, readStudioPage, studioDetailUrl, studioPicture, studioTabAt, studioTransferUrl } from './studioRules'
-import { answerProblem, examineProblem, examineQuery, foundingProblem, foundingRequest, foundingFormOf } from './studioForms'
+import { answerProblem, examineProblem, examineQuery, foundingProblem, foundingBody, foundingFormOf } from './studioForms'
 
 const page = (n: number, totalPage: number) => ({ code: 200, data: { list: Array.from({ length: n }, (_, i) => ({ id: i })), totalPage } })
 
@@ -45,11 +45,11 @@ describe('the founding form', () => {
     [{ id: null, studioName: '名', icon: 'a' }, null],
   ])('%o: %s', (form, problem) => expect(foundingProblem(form)).toBe(problem))
 
-  it('creates without an id and updates the own studio with only its id, name and picture', () => {
-    expect(foundingRequest({ id: null, studioName: ' 新 ', icon: 'defaultIcon/19.jpeg' }))
-      .toEqual({ url: '/studio/create', data: { id: null, studioName: '新', icon: 'defaultIcon/19.jpeg' } })
+  it('sends a new studio without an id, and the own studio with only its id, name and picture', () => {
+    expect(foundingBody({ id: null, studioName: ' 新 ', icon: 'defaultIcon/19.jpeg' }))
+      .toEqual({ id: null, studioName: '新', icon: 'defaultIcon/19.jpeg' })
     const own = foundingFormOf({ id: 3, studioName: '旧', icon: 'icon/a.png', balance: 100, adminAccount: 9, status: 1 })
-    expect(foundingRequest(own)).toEqual({ url: '/studio/update', data: { id: 3, studioName: '旧', icon: 'icon/a.png' } })
+    expect(foundingBody(own)).toEqual({ id: 3, studioName: '旧', icon: 'icon/a.png' })
   })
 })
 

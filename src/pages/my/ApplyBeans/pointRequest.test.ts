@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyProblem, applyUrl, isShareLink, keptPictures, readApplyQuery, type ApplyState } from './pointRequest'
+import { applyProblem, applyParams, isShareLink, keptPictures, readApplyQuery, type ApplyState } from './pointRequest'
 import { serviceDate } from '@/utils/serviceTime'
 import { inviteAvatar, shareText } from '../Invite/invite'
 
@@ -23,8 +23,8 @@ describe('a point request', () => {
   })
 
   it('sends the kind, the picture and the link in the query; a store review an empty link', () => {
-    expect(applyUrl(state())).toBe('/integration/apply?sourceType=5&evidence=integration%2Fa.png&url=https%3A%2F%2Fx.example%2Fp')
-    expect(applyUrl(state({ sourceType: 4 }))).toBe('/integration/apply?sourceType=4&evidence=integration%2Fa.png&url=')
+    expect(applyParams(state())).toEqual({ sourceType: 5, evidence: 'integration/a.png', url: 'https://x.example/p' })
+    expect(applyParams(state({ sourceType: 4 }))).toEqual({ sourceType: 4, evidence: 'integration/a.png', url: '' })
     expect(isShareLink('http://a.b/c')).toBe(true)
   })
 

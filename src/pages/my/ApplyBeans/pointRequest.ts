@@ -3,7 +3,7 @@
 
 import type { PageQuery } from '@/platform/router'
 import { SOURCE_TYPE } from '@/utils/pointSources'
-import { decodeQueryValue, withQuery } from '@/utils/url'
+import { decodeQueryValue } from '@/utils/url'
 
 /** The kinds this page serves. */
 export const SOURCE_STORE_REVIEW: number = SOURCE_TYPE.storeReview
@@ -62,12 +62,13 @@ export function applyProblem(s: ApplyState): string | undefined {
   return undefined
 }
 
-export function applyUrl(s: Pick<ApplyState, 'sourceType' | 'ossImageUrls' | 'tgurl'>): string {
-  return withQuery('/integration/apply', {
+/** What the request carries: the kind, the pictures, and the link of a promotion (empty for the other kinds). */
+export function applyParams(s: Pick<ApplyState, 'sourceType' | 'ossImageUrls' | 'tgurl'>): { sourceType: number; evidence: string; url: string } {
+  return {
     sourceType: s.sourceType,
     evidence: s.ossImageUrls.join(','),
     url: s.sourceType === SOURCE_PROMOTION ? s.tgurl.trim() : '',
-  })
+  }
 }
 
 /** Pictures kept after an upload: never more than the limit, whatever came back. */

@@ -7,9 +7,6 @@ import { COMMON_QUESTIONS, COUNSELLOR_QUESTIONS, VISITOR_QUESTIONS, type HelpQue
 
 export type FaqEntry = HelpQuestion
 
-/** Careful: the content origin serves the lists under these paths. */
-export const FAQ_PATHS = { counsellor: '/faq/1', visitor: '/faq/2', common: '/faq/3' } as const
-
 /** The picture customer service shows in the chat; the service sends none of its own. */
 export const CUSTOMER_SERVICE_AVATAR = '/defaultIcon/42.jpeg'
 
@@ -21,8 +18,8 @@ export function ownListOf(role: unknown): 'counsellor' | 'visitor' | null {
 }
 
 /** Counsellors ask for their own list; everyone else for the visitors' one. */
-export function ownListPath(role: unknown): string {
-  return isCounsellorRole(role) ? FAQ_PATHS.counsellor : FAQ_PATHS.visitor
+export function ownListAsked(role: unknown): 'counsellor' | 'visitor' {
+  return isCounsellorRole(role) ? 'counsellor' : 'visitor'
 }
 
 /**

@@ -59,8 +59,9 @@ export function transferProblem(i: TransferInput): string | undefined {
   return undefined
 }
 
-export function transferPath(type: 1 | 2): string {
-  return type === 2 ? '/studio/transfer' : '/order/transfer'
+/** Type 2 withdraws the studio's income, any other the income of one's own orders. */
+export function withdrawsStudioIncome(type: 1 | 2): boolean {
+  return type === 2
 }
 
 /** The request record, in the service's field order; the name is empty when it is not asked. */

@@ -3,7 +3,7 @@ import {
   canWithdraw, EARNING_TASKS, POINT_PACKAGES, purchaseAmount, purchaseConfirmText, purchaseUrl, shownWallet, taskCount,
   taskRefusal, wholeYuanDigits,
 } from './walletRules'
-import { amountFen, nameAsked, readTransferQuery, transferForm, transferPath, transferProblem } from './transferRules'
+import { amountFen, nameAsked, readTransferQuery, transferForm, transferProblem, withdrawsStudioIncome } from './transferRules'
 
 describe('buying points', () => {
   it.each([
@@ -94,7 +94,7 @@ describe('withdrawal checks', () => {
   it('sends the account without blanks and no name when none is asked, to the balance the query names', () => {
     expect(transferForm({ amount: '20', balance: '100', account: ' 138 0000 0001 ', name: '晴天', nameAsked: false }))
       .toEqual({ accountType: 1, amount: '20', account: '13800000001', name: '' })
-    expect([readTransferQuery({ balance: '12.5', type: '2' }), readTransferQuery({ balance: '1' })].map((q) => transferPath(q.type)))
-      .toEqual(['/studio/transfer', '/order/transfer'])
+    expect([readTransferQuery({ balance: '12.5', type: '2' }), readTransferQuery({ balance: '1' })].map((q) => withdrawsStudioIncome(q.type)))
+      .toEqual([true, false])
   })
 })
