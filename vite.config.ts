@@ -118,11 +118,11 @@ function pageArea(id: string, ctx: ModuleGraph): string | null {
 
 // The components and helpers the signed-in pages share, as one file, but for those the login page and its forms
 // use (the login page fetches nothing else), the chat's own (they come with the chat), the one component that
-// shows two pages' lists (it would draw their areas in) and the back bar with the library's bar under it (the
-// tab pages draw none, and the first screen would fetch it).
+// shows two pages' lists (it would draw their areas in), and the back bar and the strip of tabs with the library's
+// widgets under them (the first screen draws neither, and would fetch them).
 const NOT_SHARED_PARTS = new RegExp(
   '[\\\\/]src[\\\\/](utils[\\\\/]tokenRefresh\\.ts|components[\\\\/](register-form|password-field|forgot-password|auth-field|' +
-    'ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button|pmt-scroll-into-view|back-bar)[\\\\/])',
+    'ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button|pmt-scroll-into-view|back-bar|page-tabs)[\\\\/])',
 )
 function sharedParts(id: string): string | null {
   return /[\\/]src[\\/](components|utils|mixins)[\\/]/.test(id) && !NOT_SHARED_PARTS.test(id) ? 'parts' : null
