@@ -53,9 +53,17 @@ describe('a strip of tabs', () => {
     expect(w!.emitted('click-tab')).toEqual([['done'], ['all']])
   })
 
+  it('Enter chooses the tab it is pressed on, as a tap does', async () => {
+    await open()
+    await tabs()[1].trigger('keydown', { key: 'Enter' })
+    await nextTick()
+    expect(chosen()).toEqual(['进行中'])
+    expect(w!.emitted('click-tab')).toEqual([['open']])
+  })
+
   it('other keys leave the tabs as they are', async () => {
     await open()
-    await tabs()[0].trigger('keydown', { key: 'Enter' })
+    await tabs()[0].trigger('keydown', { key: 'Tab' })
     expect(chosen()).toEqual(['全部'])
     expect(w!.emitted('click-tab')).toBeUndefined()
   })

@@ -10,10 +10,12 @@ describe('the keys of a strip of tabs', () => {
     ['Home', 2, 3, 0],
     ['End', 0, 3, 2],
     ['ArrowRight', -1, 3, 1],
-    ['Enter', 1, 3, null],
+    ['Enter', 1, 3, 1],
+    [' ', 2, 3, 2],
+    ['Tab', 1, 3, null],
     ['ArrowDown', 1, 3, null],
     ['ArrowRight', 0, 0, null],
-  ])('%s from tab %i of %i goes to %s', (key, from, count, to) => {
+  ])('%j on tab %i of %i chooses %s', (key, from, count, to) => {
     expect(nextTabIndex(key, from, count)).toBe(to)
   })
 })
