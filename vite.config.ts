@@ -117,15 +117,20 @@ function pageArea(id: string, ctx: ModuleGraph): string | null {
 }
 
 // The components and helpers the signed-in pages share, as one file, but for those the login page and its forms
-// use (the login page fetches nothing else), the chat's own (they come with the chat) and the one component that
-// shows two pages' lists (it would draw their areas in).
+// use (the login page fetches nothing else), the chat's own (they come with the chat), the one component that
+// shows two pages' lists (it would draw their areas in), and the back bar and the strip of tabs (each goes with the
+// library's widget under it, in a file of its own: the first screen draws neither, and would fetch them).
 const NOT_SHARED_PARTS = new RegExp(
   '[\\\\/]src[\\\\/](utils[\\\\/]tokenRefresh\\.ts|components[\\\\/](register-form|password-field|forgot-password|auth-field|' +
-    'ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button|pmt-scroll-into-view)[\\\\/])',
+    'ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button|pmt-scroll-into-view|back-bar|page-tabs)[\\\\/])',
 )
 function sharedParts(id: string): string | null {
   return /[\\/]src[\\/](components|utils|mixins)[\\/]/.test(id) && !NOT_SHARED_PARTS.test(id) ? 'parts' : null
 }
+// The library's navigation bar and tabs, code and sheets, go with our bar and strip over them: apart, each would be
+// one more file that every page drawing it names, in the list the first screen's file carries.
+const BACK_BAR = /[\\/]src[\\/]components[\\/]back-bar[\\/]|node_modules[\\/]vant[\\/]es[\\/]nav-bar[\\/]/
+const TABS = /[\\/]src[\\/]components[\\/]page-tabs[\\/]|node_modules[\\/]vant[\\/]es[\\/](tabs|tab|sticky)[\\/]/
 
 // The chat's own files ask the browser to compile each of their functions while the file is fetched, off the main
 // thread, not at the function's first call: the app fetches them ahead once the start is quiet, so the first chat a
@@ -179,6 +184,9 @@ export default defineConfig(({ command }) => ({
               test: (id) => /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|loading|button|config-provider))[\\/]/.test(id) && !/[\\/]style[\\/]|\.css$/.test(id),
               priority: 5,
             },
+            // the back bar and the strip of tabs, each with the library's widget under it
+            { name: 'back-bar', test: (id) => BACK_BAR.test(id), priority: 4, includeDependenciesRecursively: false },
+            { name: 'tabs', test: (id) => TABS.test(id), priority: 4, includeDependenciesRecursively: false },
             // the pages' shared parts stay apart: the login page must not fetch a page area for one of them
             { name: pageArea, debugName: 'page areas', includeDependenciesRecursively: false },
             // and what the signed-in pages share, in one more
@@ -201,6 +209,7 @@ export default defineConfig(({ command }) => ({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/platform/testing/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
   },

@@ -38,6 +38,7 @@ async function open(page: Component): Promise<VueWrapper> {
 }
 
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().includes(text))!
+const tabNamed = (w: VueWrapper, text: string) => w.findAll('[role="tab"]').find((t) => t.text() === text)!
 const toastTitles = () => fake.ui.toasts.map((t) => t.title)
 
 describe('recharge', () => {
@@ -66,7 +67,7 @@ describe('coupons', () => {
     const w = await open(Coupon)
     const shown: [string, boolean, string | undefined][] = []
     for (const tab of ['可用', '已使用', '已过期']) {
-      await button(w, tab).trigger('click')
+      await tabNamed(w, tab).trigger('click')
       const item = w.get('.coupon__item')
       const mark = item.find('.coupon__mark')
       shown.push([item.get('.coupon__min').text(), item.find('.coupon__use').exists(), mark.exists() ? mark.attributes('alt') : undefined])
@@ -79,7 +80,7 @@ describe('coupons', () => {
 describe('interaction messages', () => {
   it('shows an empty list under tabs that keep their counts, "关注" without a badge', async () => {
     const w = await open(Messages)
-    expect(w.findAll('.messages__tab').map((t) => t.text())).toEqual(['全部5', '点赞2', '评论3', '关注'])
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部5', '点赞2', '评论3', '关注'])
     expect(w.findAll('.messages__item')).toHaveLength(0)
     expect(w.get('.list-footer').text()).toBe('上拉显示更多')
   })
