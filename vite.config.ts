@@ -88,7 +88,7 @@ function precompress(): Plugin {
 // first screen runs stays one file (the entry), and so do the login page and the chat, each of its own. The "me"
 // pages are many and unrelated (the wallet, the profile with its date picker, the help pages, ...): each comes in a
 // file of its own with what only it uses, so that a page opened by its address brings only what it shows.
-const OWN_FILES = new Set(['API', 'chat', 'my'])
+const OWN_FILES = new Set(['chat', 'login', 'my'])
 function areaOf(id: string): string | null {
   const area = /[\\/]src[\\/]pages[\\/]([^\\/]+)[\\/]/.exec(id)?.[1]
   return area && !OWN_FILES.has(area) ? `page-${area}` : null
@@ -117,11 +117,13 @@ function pageArea(id: string, ctx: ModuleGraph): string | null {
 }
 
 // The components and helpers the signed-in pages share, as one file, but for those the login page and its forms
-// use (the login page fetches nothing else), the chat's own (they come with the chat) and the one component that
-// shows two pages' lists (it would draw their areas in).
+// use (the login page fetches nothing else), the chat's own (they come with the chat) and those that only one area's
+// pages show (the profile's header and sections with the post and review lists, a page's form parts): they go with
+// their area, so that the shared file does not grow with what most screens never draw.
 const NOT_SHARED_PARTS = new RegExp(
   '[\\\\/]src[\\\\/](utils[\\\\/]tokenRefresh\\.ts|components[\\\\/](register-form|password-field|forgot-password|auth-field|' +
-    'ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button|pmt-scroll-into-view)[\\\\/])',
+    'login-form|ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button|profile|post-list|review-list|people-list|' +
+    'basic-profile|invite-list|proof-materials)[\\\\/])',
 )
 function sharedParts(id: string): string | null {
   return /[\\/]src[\\/](components|utils|mixins)[\\/]/.test(id) && !NOT_SHARED_PARTS.test(id) ? 'parts' : null

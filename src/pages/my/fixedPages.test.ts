@@ -15,10 +15,10 @@ import SuperMembership from './SuperMembership/SuperMembership.vue'
 import Settings from './Settings/Settings.vue'
 import Contact from './Contact/Contact.vue'
 import Activity from '../activity/Activity.vue'
-import RequestPayment from '../API/request-payment/request-payment.vue'
+import RequestPayment from '@/pages/payment-sample/PaymentSample.vue'
 import { SERVICE_EMAIL, SERVICE_PHONE } from './Contact/contactInfo'
 import { groupByDate, type InteractionMessage } from './Messages/interactionMessages'
-import { amountInFen } from '../API/request-payment/paymentSample'
+import { amountInFen } from '@/pages/payment-sample/paymentSample'
 
 let fake: FakePlatform
 

@@ -5,7 +5,7 @@ import { setLogSink } from '@/platform/log'
 import { storage } from '@/platform/storage'
 import StudioCreate from './StudioCreate.vue'
 import StudioDetail from './StudioDetail.vue'
-import StudioExamine from './StudioExamine.vue'
+import StudioExamine from '@/pages/review/StudioExamine.vue'
 
 const ok = (data: unknown): FakeReply => ({ data: { code: 200, message: '', data } })
 
