@@ -49,12 +49,12 @@ export function setDefaultEvidenceTypes(): void {
 }
 
 /** Counsellor certificates (values 4 and above). */
-export function getZxsEvidenceType(): EvidenceType[] {
+export function getCounsellorEvidenceTypes(): EvidenceType[] {
   return counsellorTypes
 }
 
 /** Special-visitor situations (values 0 to 3). */
-export function getLfEvidenceType(): EvidenceType[] {
+export function getSpecialVisitorEvidenceTypes(): EvidenceType[] {
   return specialVisitorTypes
 }
 

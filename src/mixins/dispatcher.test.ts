@@ -329,7 +329,7 @@ describe('msgBeenRead', () => {
   })
 })
 
-describe('registe', () => {
+describe('requestUnreadCountsOnce', () => {
   // Once per run: a fresh copy of the modules stands for a fresh run.
   async function freshRun() {
     vi.resetModules()
@@ -337,26 +337,26 @@ describe('registe', () => {
     const platform = testing.installFakePlatform()
     const { storage: store } = await import('@/platform/storage')
     const { bus: appBus } = await import('@/utils/events')
-    const { registe } = await import('./dispatcher')
+    const { requestUnreadCountsOnce } = await import('./dispatcher')
     const raised: string[] = []
     appBus.on('fetch-unread-count', () => raised.push('fetch-unread-count'))
-    return { platform, store, registe, raised }
+    return { platform, store, requestUnreadCountsOnce, raised }
   }
 
   it('raises "fetch-unread-count" on its first call of a run only', async () => {
     const run = await freshRun()
     run.store.set('userInfo', { id: 1 })
-    run.registe()
-    run.registe()
+    run.requestUnreadCountsOnce()
+    run.requestUnreadCountsOnce()
     expect(run.raised).toEqual(['fetch-unread-count'])
     expect(run.platform.http.requests).toEqual([])
   })
 
   it('raises nothing without a stored account, and nothing later in that run', async () => {
     const run = await freshRun()
-    run.registe()
+    run.requestUnreadCountsOnce()
     run.store.set('userInfo', { id: 1 })
-    run.registe()
+    run.requestUnreadCountsOnce()
     expect(run.raised).toEqual([])
   })
 })

@@ -232,7 +232,7 @@ export function handleMessage(id: Id, type: Id, msgId: Id, content: string): boo
 }
 
 /** The account's registration after an account switch: once per run. */
-export function registe(): void {
+export function requestUnreadCountsOnce(): void {
   if (channelState === 'connected') return
   channelState = 'connected'
   if (!storedUserInfo()) {
