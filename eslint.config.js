@@ -32,6 +32,15 @@ const layers = [
   { files: ['src/mixins/**', 'src/components/**'], banned: [layerImport('pages', 'Components and mixins sit below pages: move what both need to a module both can import.'), appImport] },
   { files: ['src/pages/**'], banned: [routeTable, appImport] },
   { files: ['src/App.ts'], banned: [routeTable] },
+  // The one exception: the profile's tabbed sections show the my-posts page's post list and the review page's
+  // review list, each the page's own list; nothing else of a page.
+  {
+    files: ['src/components/pmt-scroll-into-view/pmt-scroll-into-view.vue'],
+    banned: [{
+      regex: '^(@|\\.{1,2})/(.*/)?pages(?!/my/MyPosts/postList\\.vue$|/order/commentList\\.vue$)(/|\\.ts$|$)',
+      message: 'Components sit below pages; only the two embedded lists are named exceptions.',
+    }, appImport],
+  },
 ]
 
 export default tseslint.config(

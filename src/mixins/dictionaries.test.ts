@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { CONTENT_BASE } from '@/config'
 import {
-  fetchTalent, getAvailableTalent, getEvidenceTypes, getEvidenceTypeText, getGenderIcon, getSpecialVisitorEvidenceTypes,
-  getRoleColor, getRoleIcon, getCounsellorEvidenceTypes,
+  fetchTalent, getAvailableTalent, getEvidenceTypes, getEvidenceTypeText, getGenderIcon, getLfEvidenceType,
+  getRoleColor, getRoleIcon, getZxsEvidenceType,
 } from './dictionaries'
 
 let fake: FakePlatform
@@ -32,9 +32,9 @@ describe('evidence types', () => {
   ])('fall back to the built-in lists when %s', async (_name, reply) => {
     fake.http.on('GET', '/dictionary/evidenceType', () => reply)
     await settle(getEvidenceTypes())
-    expect(getCounsellorEvidenceTypes().map((t) => t.value)).toEqual(BUILT_IN_COUNSELLOR_VALUES)
-    expect(getCounsellorEvidenceTypes()[0]).toEqual({ value: 4, text: '国家二级咨询师' })
-    expect(getSpecialVisitorEvidenceTypes()).toEqual([
+    expect(getZxsEvidenceType().map((t) => t.value)).toEqual(BUILT_IN_COUNSELLOR_VALUES)
+    expect(getZxsEvidenceType()[0]).toEqual({ value: 4, text: '国家二级咨询师' })
+    expect(getLfEvidenceType()).toEqual([
       { value: 0, text: '学生' }, { value: 1, text: '重疾/残疾' }, { value: 2, text: '失业' }, { value: 3, text: '老人' },
     ])
   })
@@ -44,8 +44,8 @@ describe('evidence types', () => {
       data: { code: 200, data: [{ value: '7', text: '七' }, { value: '2', text: '二' }, { value: 4, text: '四' }, { value: 0, text: '零' }] },
     }))
     await getEvidenceTypes()
-    expect(getCounsellorEvidenceTypes()).toEqual([{ value: 7, text: '七' }, { value: 4, text: '四' }])
-    expect(getSpecialVisitorEvidenceTypes()).toEqual([{ value: 2, text: '二' }, { value: 0, text: '零' }])
+    expect(getZxsEvidenceType()).toEqual([{ value: 7, text: '七' }, { value: 4, text: '四' }])
+    expect(getLfEvidenceType()).toEqual([{ value: 2, text: '二' }, { value: 0, text: '零' }])
     // the content origin is a setting: the journeys' runs move it to their own port
     expect(fake.http.requests[0].url).toBe(`${CONTENT_BASE}/dictionary/evidenceType`)
   })
@@ -53,11 +53,11 @@ describe('evidence types', () => {
   it('hands out a list that a later fetch does not change', async () => {
     fake.http.on('GET', '/dictionary/evidenceType', () => ({ data: { code: 200, data: [{ value: 5, text: '五' }] } }))
     await getEvidenceTypes()
-    const earlier = getCounsellorEvidenceTypes()
+    const earlier = getZxsEvidenceType()
     fake.http.on('GET', '/dictionary/evidenceType', () => ({ data: { code: 200, data: [{ value: 6, text: '六' }] } }))
     await getEvidenceTypes()
     expect(earlier).toEqual([{ value: 5, text: '五' }])
-    expect(getCounsellorEvidenceTypes()).toEqual([{ value: 6, text: '六' }])
+    expect(getZxsEvidenceType()).toEqual([{ value: 6, text: '六' }])
   })
 
   it.each([

@@ -49,12 +49,12 @@ export function setDefaultEvidenceTypes(): void {
 }
 
 /** Counsellor certificates (values 4 and above). */
-export function getCounsellorEvidenceTypes(): EvidenceType[] {
+export function getZxsEvidenceType(): EvidenceType[] {
   return counsellorTypes
 }
 
 /** Special-visitor situations (values 0 to 3). */
-export function getSpecialVisitorEvidenceTypes(): EvidenceType[] {
+export function getLfEvidenceType(): EvidenceType[] {
   return specialVisitorTypes
 }
 

@@ -329,7 +329,7 @@ describe('msgBeenRead', () => {
   })
 })
 
-describe('requestUnreadCountsOnce', () => {
+describe('registe', () => {
   // Once per run: a fresh copy of the modules stands for a fresh run.
   async function freshRun() {
     vi.resetModules()
@@ -337,26 +337,26 @@ describe('requestUnreadCountsOnce', () => {
     const platform = testing.installFakePlatform()
     const { storage: store } = await import('@/platform/storage')
     const { bus: appBus } = await import('@/utils/events')
-    const { requestUnreadCountsOnce } = await import('./dispatcher')
+    const { registe } = await import('./dispatcher')
     const raised: string[] = []
     appBus.on('fetch-unread-count', () => raised.push('fetch-unread-count'))
-    return { platform, store, requestUnreadCountsOnce, raised }
+    return { platform, store, registe, raised }
   }
 
   it('raises "fetch-unread-count" on its first call of a run only', async () => {
     const run = await freshRun()
     run.store.set('userInfo', { id: 1 })
-    run.requestUnreadCountsOnce()
-    run.requestUnreadCountsOnce()
+    run.registe()
+    run.registe()
     expect(run.raised).toEqual(['fetch-unread-count'])
     expect(run.platform.http.requests).toEqual([])
   })
 
   it('raises nothing without a stored account, and nothing later in that run', async () => {
     const run = await freshRun()
-    run.requestUnreadCountsOnce()
+    run.registe()
     run.store.set('userInfo', { id: 1 })
-    run.requestUnreadCountsOnce()
+    run.registe()
     expect(run.raised).toEqual([])
   })
 })

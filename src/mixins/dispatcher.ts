@@ -231,8 +231,8 @@ export function handleMessage(id: Id, type: Id, msgId: Id, content: string): boo
   return true
 }
 
-/** The account's registration after an account switch: once per run. */
-export function requestUnreadCountsOnce(): void {
+/** Asks once per run for the signed-in account's unread counts, so that an account switch does not ask twice. */
+export function registe(): void {
   if (channelState === 'connected') return
   channelState = 'connected'
   if (!storedUserInfo()) {

@@ -1,8 +1,19 @@
-// The signed-in account as a screen reads it.
+// The shared screen behaviour every page, component and the application object use: dictionaries,
+// decorations, decryption, the hidden flag and message sound, the signed-in account and the message dispatcher.
 
 import { computed, type ComputedRef } from 'vue'
 import { storedUserInfo } from '@/utils/session'
 import type { UserInfo } from '@/utils/types'
+
+export {
+  fetchTalent, getAvailableTalent, getDefTalent, getEvidenceTypes, getEvidenceTypeText, getGenderIcon,
+  getLfEvidenceType, getRoleColor, getRoleIcon, getZxsEvidenceType, setDefaultEvidenceTypes,
+} from './dictionaries'
+export { decryptInfo } from './decrypt'
+export { changeHideStatus, isAppHidden, playMsgSound } from './hidden'
+export {
+  countdownKey, handleMessage, handleSpecialMsg, inboxKey, msgBeenRead, receiptsKey, registe, showMsg, voiceCallKey,
+} from './dispatcher'
 
 /**
  * The stored account, or an empty record. Read once, the first time the screen uses it, and kept for the

@@ -6,7 +6,7 @@ import { setLogSink } from '@/platform/log'
 import { storage } from '@/platform/storage'
 import { FILE_BASE, PLACEHOLDER_IMAGE_URL } from '@/config'
 import {
-  calculateTimeDifference, clickHeart, isLiking, mediaUrl, onDelete, sendItemReply, picList, postChatUrl, replyProblem,
+  calculateTimeDifference, clickHeart, isLiking, mediaUrl, onDelete, onreplay, picList, postChatUrl, replyProblem,
   readDynamicPost, sendAccusation, toShownPost, type DynamicPost, type ShownPost,
 } from './dynamics'
 
@@ -200,7 +200,7 @@ describe('post actions', () => {
     storage.set('userInfo', { id: 10001, isMain })
     fake.http.on('POST', '/dynamics/replay', () => ok)
     const target = item({ showReplay: true, replay: '  说得好  ', comments: 2 })
-    expect(await sendItemReply(target)).toBe(true)
+    expect(await onreplay(target)).toBe(true)
     const [reply] = sent('/dynamics/replay')
     expect(JSON.parse(String(reply.data))).toEqual({ dynamicId: 7, content: '说得好' })
     expect(reply.header?.['content-type']).toBe('application/json')
@@ -211,7 +211,7 @@ describe('post actions', () => {
   it('a refused reply keeps the box open and the count', async () => {
     fake.http.on('POST', '/dynamics/replay', () => ({ data: { code: 500, message: '内容违规', data: null } }))
     const target = item({ showReplay: true, replay: '你好', comments: 2 })
-    expect(await sendItemReply(target)).toBe(false)
+    expect(await onreplay(target)).toBe(false)
     expect([target.showReplay, target.comments]).toEqual([true, 2])
     expect(fake.ui.toasts.at(-1)?.title).toBe('内容违规')
   })
@@ -220,9 +220,9 @@ describe('post actions', () => {
     let answer!: (r: FakeReply) => void
     fake.http.on('POST', '/dynamics/replay', () => new Promise<FakeReply>((res) => (answer = res)))
     const target = item({ showReplay: true, replay: '你好' })
-    const first = sendItemReply(target)
+    const first = onreplay(target)
     await flushAll()
-    expect(await sendItemReply(target)).toBe(false)
+    expect(await onreplay(target)).toBe(false)
     answer({ errMsg: 'request:fail timeout' })
     expect(await first).toBe(false)
     await settle()
@@ -232,7 +232,7 @@ describe('post actions', () => {
 
   it('sends no reply that is too long', async () => {
     const target = item({ showReplay: true, replay: 'a'.repeat(201) })
-    expect(await sendItemReply(target)).toBe(false)
+    expect(await onreplay(target)).toBe(false)
     expect(sent('/dynamics/replay')).toHaveLength(0)
     expect(fake.ui.toasts.at(-1)?.title).toBe('字数不能超过200')
   })

@@ -320,7 +320,7 @@ export function isReplying(target: object): boolean {
  * The reply box of a list item: on success it closes, the count rises and the text is cleared, so that the
  * same reply is not sent again by mistake. Confirming again while the reply is under way does nothing.
  */
-export async function sendItemReply(item: ShownPost): Promise<boolean> {
+export async function onreplay(item: ShownPost): Promise<boolean> {
   const raw = toRaw(item)
   if (replying.has(raw)) return false
   replying.add(raw)

@@ -5,7 +5,7 @@ import { flushAll, installFakePlatform, type FakePlatform, type FakeReply } from
 import { setLogSink } from '@/platform/log'
 import { storage } from '@/platform/storage'
 import type { AccountDetail } from '@/utils/types'
-import ProfileSections from './ProfileSections.vue'
+import ScrollIntoView from './pmt-scroll-into-view.vue'
 
 const ok = (data: unknown): FakeReply => ({ data: { code: 200, message: '', data } })
 const counsellor: AccountDetail = {
@@ -36,7 +36,7 @@ afterEach(() => {
 })
 
 async function sections(data: AccountDetail = counsellor): Promise<VueWrapper> {
-  const w = mount(ProfileSections, { props: { consultantData: data, tags: ['情感修复'] }, attachTo: document.body })
+  const w = mount(ScrollIntoView, { props: { consultantData: data, tags: ['情感修复'] }, attachTo: document.body })
   mounted.push(w)
   await flushAll()
   return w
@@ -117,7 +117,7 @@ describe('what the sections show', () => {
   })
 
   it('no tags given shows the four usual fields', async () => {
-    const w = mount(ProfileSections, { props: { consultantData: counsellor }, attachTo: document.body })
+    const w = mount(ScrollIntoView, { props: { consultantData: counsellor }, attachTo: document.body })
     mounted.push(w)
     await flushAll()
     expect(w.findAll('.sections__talent').map((t) => t.text())).toEqual(['情绪管理', '亲密关系', '人际交往', '心理健康'])

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { FILE_BASE } from '@/config'
 import {
-  answerOutcome, counsellorSubmission, loadApplication, packDurationProof, relativePath, specialSubmission,
+  answerOutcome, counsellorSubmission, emptyProofs, loadApplication, packDurationProof, relativePath, specialSubmission,
   type ApplicantForm, type Submission,
 } from './application'
 import { cityText, cityTree, turnColumn } from './cityPicker'
-import { emptyProofs } from '@/components/proof-materials/proofLists'
 
 const full = (p: string) => `${FILE_BASE}/${p}`
 const IDENTITY = { front: full('identification/a.png'), back: full('identification/b.png'), hand: full('identification/c.png') }

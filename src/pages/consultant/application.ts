@@ -6,7 +6,6 @@ import { isRecord, readFields } from '@/utils/envelope'
 import type { EvidenceType } from '@/utils/types'
 import { ageFrom, identityBirthday, INVALID_IDENTITY_TEXT, isMaskedIdentityNumber } from '@/utils/identityNumber'
 import { ADULT_AGE, ELDER_TYPE, specialProofProblem } from '@/utils/applicationRules'
-import { emptyProofs, type ProofLists } from '@/components/proof-materials/proofLists'
 
 export { ELDER_TYPE }
 
@@ -92,6 +91,20 @@ export function splitList(joined: string | null | undefined): string[] {
 
 export function joinRelative(addresses: readonly string[]): string {
   return addresses.map(relativePath).filter(Boolean).join(',')
+}
+
+/** The proof lists of the counsellor form. */
+export interface ProofLists {
+  durationProof: string[]
+  evidence: string[]
+  educationProve: string[]
+  criminalRecord: string[]
+}
+
+export const PROOF_LIMITS: Record<keyof ProofLists, number> = { durationProof: 1, evidence: 6, educationProve: 4, criminalRecord: 1 }
+
+export function emptyProofs(): ProofLists {
+  return { durationProof: [], evidence: [], educationProve: [], criminalRecord: [] }
 }
 
 export interface IdentityPictures { front: string; back: string; hand: string }

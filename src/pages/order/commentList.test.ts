@@ -5,7 +5,7 @@ import { flushAll, installFakePlatform, type FakePlatform, type FakeReply, type 
 import { setLogSink } from '@/platform/log'
 import { storage } from '@/platform/storage'
 import { FILE_BASE } from '@/config'
-import ReviewList from './ReviewList.vue'
+import CommentList from './commentList.vue'
 import { canHideReview, toShownReview, type ListedReview } from './reviews'
 
 const ok = (data: unknown): FakeReply => ({ data: { code: 200, message: '', data } })
@@ -65,7 +65,7 @@ describe('review list', () => {
   }
 
   async function list(aimAccountId?: number): Promise<VueWrapper> {
-    const w = mount(ReviewList, { props: aimAccountId === undefined ? {} : { aimAccountId }, attachTo: document.body })
+    const w = mount(CommentList, { props: aimAccountId === undefined ? {} : { aimAccountId }, attachTo: document.body })
     mounted.push(w)
     await settle()
     return w

@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { flushAll, installFakePlatform, mountPage, type FakePlatform, type FakeReply } from '@/platform/testing'
 import { setLogSink } from '@/platform/log'
 import { storage } from '@/platform/storage'
-import HomePage from '@/pages/home/home.vue'
+import HomePage from '../home.vue'
 
 function deferred() {
   let resolve!: (r: FakeReply) => void

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { applyProblem, applyUrl, isShareLink, keptPictures, readApplyQuery, type ApplyState } from './pointRequest'
 import { serviceDate } from '@/utils/serviceTime'
-import { inviteAvatar, shareText } from '@/components/invite-list/invite'
+import { inviteAvatar, shareText } from '../Invite/invite'
 
 const state = (o: Partial<ApplyState> = {}): ApplyState => ({
   isMain: 1, ossImageUrls: ['integration/a.png'], isUploading: false, sourceType: 5, tgurl: 'https://x.example/p', signedIn: true, ...o,

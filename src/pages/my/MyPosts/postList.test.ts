@@ -6,7 +6,7 @@ import { setLogSink } from '@/platform/log'
 import { storage } from '@/platform/storage'
 import { topPage } from '@/platform/router'
 import type { DynamicPost } from '@/utils/dynamics'
-import PostList from './PostList.vue'
+import PostList from './postList.vue'
 
 const ok = (data: unknown): FakeReply => ({ data: { code: 200, message: '', data } })
 const refused = (message: string): FakeReply => ({ data: { code: 500, message, data: null } })

@@ -1,7 +1,7 @@
 import { storage } from '@/platform/storage'
 import { createLog } from '@/platform/log'
 import { AVATAR_FALLBACK_URLS, FILE_BASE } from '@/config'
-import { requestUnreadCountsOnce } from '@/mixins/dispatcher'
+import { registe } from '@/mixins/dispatcher'
 import { bus, EVENT_SWITCH_ACCOUNT } from '@/utils/events'
 import { fileUrl } from '@/utils/format'
 import { roleName } from '@/utils/roles'
@@ -85,7 +85,7 @@ export function storeSwitchedAccount(result: SwitchResult): string {
   const left = signedInAccount()
   storage.set(TOKEN_KEY, authorizationValue(result.tokenHead, result.token))
   storage.set(USER_INFO_KEY, toUserInfo(result.MemberInfo))
-  requestUnreadCountsOnce()
+  registe()
   storage.set(REFRESH_TOKEN_KEY, result.refreshToken)
   return left
 }
