@@ -88,7 +88,7 @@ function precompress(): Plugin {
 // first screen runs stays one file (the entry), and so do the login page and the chat, each of its own. The "me"
 // pages are many and unrelated (the wallet, the profile with its date picker, the help pages, ...): each comes in a
 // file of its own with what only it uses, so that a page opened by its address brings only what it shows.
-const OWN_FILES = new Set(['API', 'chat', 'my'])
+const OWN_FILES = new Set(['chat', 'login', 'my'])
 function areaOf(id: string): string | null {
   const area = /[\\/]src[\\/]pages[\\/]([^\\/]+)[\\/]/.exec(id)?.[1]
   return area && !OWN_FILES.has(area) ? `page-${area}` : null
@@ -98,18 +98,22 @@ function areaOf(id: string): string | null {
 // under public/, a component kept out of the shared parts) goes with that area: left out, it lands in the small file
 // that opens the page, which the area's file imports too, and the two files would import each other.
 const LIBRARY_INDEX = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+// A part in an area's components folder that only another area's pages show (the staff review's proof pieces
+// beside the proof upload) goes with that area: in its folder's file it would make the two areas import each other.
+const AREA_PARTS = /[\\/]src[\\/]pages[\\/][^\\/]+[\\/]components[\\/]/
 type ModuleGraph = { getModuleInfo(id: string): { importers: readonly string[] } | null }
 function pageArea(id: string, ctx: ModuleGraph): string | null {
   const seen = new Map<string, string | null>()
   const areaFor = (m: string): string | null => {
-    if (/[\\/]src[\\/]pages[\\/]/.test(m)) return areaOf(m)
-    if (m.startsWith('\0') || (/[\\/]src[\\/]/.test(m) && !NOT_SHARED_PARTS.test(m))) return null
+    const areaPart = AREA_PARTS.test(m)
+    if (/[\\/]src[\\/]pages[\\/]/.test(m) && !areaPart) return areaOf(m)
+    if (m.startsWith('\0') || (/[\\/]src[\\/]/.test(m) && !NOT_SHARED_PARTS.test(m) && !areaPart)) return null
     if (seen.has(m)) return seen.get(m)!
-    seen.set(m, null)
+    seen.set(m, areaPart ? areaOf(m) : null)
     // the widget library's index names every widget: it is how a page asks for one, not a user of any of them
     const importers = (ctx.getModuleInfo(m)?.importers ?? []).filter((i) => !LIBRARY_INDEX.test(i))
     const areas = new Set(importers.map(areaFor))
-    const area = areas.size === 1 ? [...areas][0] : null
+    const area = areas.size === 1 ? [...areas][0] : areaPart ? areaOf(m) : null
     seen.set(m, area)
     return area
   }
@@ -118,11 +122,13 @@ function pageArea(id: string, ctx: ModuleGraph): string | null {
 
 // The components and helpers the signed-in pages share, as one file, but for those the login page and its forms
 // use (the login page fetches nothing else), the chat's own (they come with the chat), the one component that
-// shows two pages' lists (it would draw their areas in), and the back bar and the strip of tabs (each goes with the
-// library's widget under it, in a file of its own: the first screen draws neither, and would fetch them).
+// shows two pages' lists (it would draw their areas in), those that only one area's pages show (the follow and fan
+// lists, the profile's form parts: they go with their area), and the back bar and the strip of tabs (each goes with
+// the library's widget under it, in a file of its own: the first screen draws neither, and would fetch them).
 const NOT_SHARED_PARTS = new RegExp(
   '[\\\\/]src[\\\\/](utils[\\\\/]tokenRefresh\\.ts|components[\\\\/](register-form|password-field|forgot-password|auth-field|' +
-    'ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button|pmt-scroll-into-view|back-bar|page-tabs)[\\\\/])',
+    'login-form|ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button|pmt-scroll-into-view|people-list|' +
+    'basic-profile|back-bar|page-tabs)[\\\\/])',
 )
 function sharedParts(id: string): string | null {
   return /[\\/]src[\\/](components|utils|mixins)[\\/]/.test(id) && !NOT_SHARED_PARTS.test(id) ? 'parts' : null

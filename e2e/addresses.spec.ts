@@ -20,7 +20,7 @@ const ROUTES = [...readFileSync(new URL('../src/routes.ts', import.meta.url), 'u
 /** The review screens send anyone but staff back at once. */
 const STAFF_ROUTES = [
   'pages/consultant/ReviewApplication', 'pages/consultant/ConsultantApplicationList', 'pages/consultant/IntegrationReview',
-  'pages/consultant/dynamicExamine', 'pages/consultant/accusation',
+  'pages/consultant/dynamicExamine', 'pages/consultant/accusation', 'pages/studio/StudioExamine',
 ]
 const TAB_ROUTES = ['pages/home/home', 'pages/userMessages/userMessages', 'pages/dynamic/dynamic', 'pages/userPage/userPage']
 

@@ -178,7 +178,7 @@ const QUERIES: Record<string, string> = {
 /** The review screens send anyone but staff back at once. */
 const STAFF_ROUTES = [
   'pages/consultant/ReviewApplication', 'pages/consultant/ConsultantApplicationList', 'pages/consultant/IntegrationReview',
-  'pages/consultant/dynamicExamine', 'pages/consultant/accusation',
+  'pages/consultant/dynamicExamine', 'pages/consultant/accusation', 'pages/studio/StudioExamine',
 ]
 
 /** The pictures on the page in view that have no address, or whose address did not give a picture. */

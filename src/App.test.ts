@@ -10,7 +10,7 @@ import { MSG_KEY, MSG_SOUND_URL } from '@/config'
 import { routerOptions } from '@/pages'
 import { isAppHidden } from '@/mixins/hidden'
 import type { ChatMessage } from '@/utils/types'
-import { leadIntoApp } from '@/pages/API/login/signIn'
+import { leadIntoApp } from '@/pages/login/signIn'
 import { bus, EVENT_FETCH_UNREAD_COUNT } from '@/utils/events'
 import { startApp } from './App'
 

@@ -7,8 +7,10 @@ const pageFiles = new Set(
 )
 
 describe('route table', () => {
-  it('has a page file at every route path', () => {
-    expect(routes.filter((r) => !pageFiles.has(r.path)).map((r) => r.path)).toEqual([])
+  // A page's file is named for what it shows, its address stays what it always was: the two may differ.
+  it('loads an existing page file for every route path', () => {
+    const fileOf = (load: unknown) => /(pages\/[^'"]+)\.vue/.exec(String(load))?.[1]
+    expect(routes.filter((r) => !pageFiles.has(fileOf(r.load) ?? '')).map((r) => r.path)).toEqual([])
   })
 
   it('holds the 49 pages in their fixed order, starting on the home tab', () => {

@@ -226,7 +226,7 @@ export function handleMessage(id: Id, type: Id, msgId: Id, content: string): boo
   return true
 }
 
-/** The account's registration after an account switch: once per run. */
+/** Asks once per run for the signed-in account's unread counts, so that an account switch does not ask twice. */
 export function registe(): void {
   if (channelState === 'connected') return
   channelState = 'connected'

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { FILE_BASE } from '@/config'
-import { setDefaultEvidenceTypes } from '@/mixins/userInfo'
+import { setDefaultEvidenceTypes } from '@/mixins/dictionaries'
 import {
   ageText, cardPicture, certificateAgeText, chatUrl, educationLanguageText, priceText, profileUrl,
   ratingText, serviceTimeText, toCounsellorCard, toStudioMemberCard, type CounsellorItem,

@@ -4,7 +4,7 @@
 import { isRecord, readFields, numberOf } from '@/utils/envelope'
 import { calculateAge, fileUrl } from '@/utils/format'
 import { CONSULTANT_DETAILS_PAGE, chatPageUrl, routeUrl } from '@/routes'
-import { getEvidenceTypeText } from '@/mixins/userInfo'
+import { getEvidenceTypeText } from '@/mixins/dictionaries'
 
 /**
  * A counsellor as the online list, the category lists and GET /online/account send it (the public account

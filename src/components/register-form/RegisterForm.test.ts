@@ -8,7 +8,7 @@ import { CONTENT_ORIGIN, PRIVACY_AGREEMENT_URL, USER_AGREEMENT_URL } from '@/con
 import { bus } from '@/utils/events'
 import { isAppHidden } from '@/mixins/hidden'
 import { onHide, onShow } from '@/App'
-import LoginPage from '@/pages/API/login/login.vue'
+import LoginPage from '@/pages/login/login.vue'
 
 const GIF = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61])
 let fake: FakePlatform

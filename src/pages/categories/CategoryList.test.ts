@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { flushAll, installFakePlatform, mountPage, type FakePlatform, type FakeReply } from '@/platform/testing'
 import { setLogSink } from '@/platform/log'
 import { topPage } from '@/platform/router'
-import { getDefTalent, setDefaultEvidenceTypes } from '@/mixins/userInfo'
+import { getDefTalent, setDefaultEvidenceTypes } from '@/mixins/dictionaries'
 import CategoryList from './CategoryList.vue'
 
 function deferred() {

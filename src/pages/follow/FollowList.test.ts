@@ -10,7 +10,7 @@ import { FILE_BASE } from '@/config'
 import FollowList from './FollowList.vue'
 import FansList from '../fans/FansList.vue'
 import { serviceDate } from '@/utils/serviceTime'
-import { fanRow, followRow } from './people'
+import { fanRow, followRow } from '@/components/people-list/people'
 
 const ok = (data: unknown): FakeReply => ({ data: { code: 200, message: '', data } })
 

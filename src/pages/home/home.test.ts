@@ -6,7 +6,7 @@ import { flushAll, installFakePlatform, mountPage, type FakePlatform, type FakeR
 import { setLogSink } from '@/platform/log'
 import { storage } from '@/platform/storage'
 import { topPage } from '@/platform/router'
-import { fetchTalent, getDefTalent, setDefaultEvidenceTypes } from '@/mixins/userInfo'
+import { fetchTalent, getDefTalent, setDefaultEvidenceTypes } from '@/mixins/dictionaries'
 import HomePage from './home.vue'
 
 function deferred() {

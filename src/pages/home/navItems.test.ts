@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getAvailableTalent, getDefTalent } from '@/mixins/userInfo'
+import { getAvailableTalent, getDefTalent } from '@/mixins/dictionaries'
 import type { Talent } from '@/utils/types'
 import { categoryGridItems, homeNavItems } from './navItems'
 

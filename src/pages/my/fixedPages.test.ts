@@ -10,15 +10,15 @@ import { topPage } from '@/platform/router'
 import { LOGIN_PAGE } from '@/routes'
 import Recharge from './Recharge/Recharge.vue'
 import Coupon from './Coupon/Coupon.vue'
-import Messages from './Messages/Messages.vue'
+import InteractionMessages from './InteractionMessages/InteractionMessages.vue'
 import SuperMembership from './SuperMembership/SuperMembership.vue'
 import Settings from './Settings/Settings.vue'
 import Contact from './Contact/Contact.vue'
 import Activity from '../activity/Activity.vue'
-import RequestPayment from '../API/request-payment/request-payment.vue'
+import RequestPayment from '@/pages/payment-sample/PaymentSample.vue'
 import { SERVICE_EMAIL, SERVICE_PHONE } from './Contact/contactInfo'
-import { groupByDate, type InteractionMessage } from './Messages/interactionMessages'
-import { amountInFen } from '../API/request-payment/paymentSample'
+import { groupByDate, type InteractionMessage } from './InteractionMessages/interactionMessages'
+import { amountInFen } from '@/pages/payment-sample/paymentSample'
 
 let fake: FakePlatform
 
@@ -79,7 +79,7 @@ describe('coupons', () => {
 
 describe('interaction messages', () => {
   it('shows an empty list under tabs that keep their counts, "关注" without a badge', async () => {
-    const w = await open(Messages)
+    const w = await open(InteractionMessages)
     expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部5', '点赞2', '评论3', '关注'])
     expect(w.findAll('.messages__item')).toHaveLength(0)
     expect(w.get('.list-footer').text()).toBe('上拉显示更多')

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushAll, installFakePlatform, mountPage, type FakePlatform, type FakeReply } from '@/platform/testing'
 import { setLogSink } from '@/platform/log'
 import { storage } from '@/platform/storage'
+import { getCurrentPages } from '@/platform/router'
 import StudioCreate from './StudioCreate.vue'
 import StudioDetail from './StudioDetail.vue'
-import StudioExamine from './StudioExamine.vue'
+import StudioExamine from '@/pages/review/StudioExamine.vue'
 
 const ok = (data: unknown): FakeReply => ({ data: { code: 200, message: '', data } })
 
@@ -116,13 +117,14 @@ describe('the examination page', () => {
     expect(sent('/studio/to/examine')[0].query).toEqual({ studioId: '5', status: '1', reason: '' })
   })
 
-  it('refuses an account that is not staff', async () => {
+  it('sends an account that is not staff back without asking the service', async () => {
     storage.set('userInfo', { id: 10002, role: 4 })
-    const { wrapper: w } = mountPage(StudioExamine, { studioId: '5' })
+    mountPage(StudioCreate)
+    mountPage(StudioExamine, { studioId: '5' })
     await flushAll()
     expect(toasts()).toContain('没有审核权限')
-    expect(w.get('button[type="submit"]').attributes('disabled')).toBeDefined()
-    expect(fake.http.requests).toHaveLength(0)
+    expect(getCurrentPages()).toHaveLength(1)
+    expect(fake.http.requests.filter((r) => !r.path.endsWith('/get/studio/my'))).toHaveLength(0)
   })
 })
 

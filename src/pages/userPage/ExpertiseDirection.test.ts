@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushAll, installFakePlatform, mountPage, type FakePlatform, type FakeReply } from '@/platform/testing'
 import { setLogSink } from '@/platform/log'
 import { storage } from '@/platform/storage'
-import { fetchTalent } from '@/mixins/userInfo'
+import { fetchTalent } from '@/mixins/dictionaries'
 import ExpertiseDirection from './ExpertiseDirection.vue'
 
 const ok = (data: unknown): FakeReply => ({ data: { code: 200, message: '', data } })

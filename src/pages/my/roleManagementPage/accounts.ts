@@ -1,7 +1,7 @@
 import { storage } from '@/platform/storage'
 import { createLog } from '@/platform/log'
 import { AVATAR_FALLBACK_URLS, FILE_BASE } from '@/config'
-import { registe } from '@/mixins/userInfo'
+import { registe } from '@/mixins/dispatcher'
 import { bus, EVENT_SWITCH_ACCOUNT } from '@/utils/events'
 import { fileUrl } from '@/utils/format'
 import { roleName } from '@/utils/roles'

@@ -19,7 +19,7 @@ import { bus, EVENT_LOGOUT } from '@/utils/events'
 import type { ServerInfo } from '@/utils/types'
 import { isRecord, textOf } from '@/utils/envelope'
 
-const log = createLog('pages/API/login/signIn.ts')
+const log = createLog('pages/login/signIn.ts')
 
 /** The service's text in place of a server-info record it could not make. */
 export const SERVER_INFO_FAILURE_TEXT = '获取服务信息异常'

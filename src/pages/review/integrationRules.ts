@@ -3,7 +3,7 @@
 import { picList } from '@/utils/pictures'
 import { isRecord, readFields } from '@/utils/envelope'
 import { SOURCE_TYPE_NAME } from '@/utils/pointSources'
-import { fullAddress } from './application'
+import { fullAddress } from '@/pages/consultant/application'
 
 export interface IntegrationApply {
   id: number | string

@@ -3,7 +3,7 @@
 
 import type { EvidenceType } from '@/utils/types'
 import { isRecord, readFields, successData, recordsOf } from '@/utils/envelope'
-import type { AccountApplication } from './application'
+import type { AccountApplication } from '@/pages/consultant/application'
 
 /** Careful, persisted: the key other builds keep pending entries under. */
 export const PENDING_APPLICATIONS_KEY = 'pendingConsultantApplications'

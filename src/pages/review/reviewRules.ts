@@ -1,7 +1,7 @@
 // The application review's rules: the flat record it shows, its title and type text, the decision's checks.
 
 import type { EvidenceType } from '@/utils/types'
-import { fullAddress, joinRelative, splitList, type AccountApplication, type ApplicantInfo, type ApplicationDetails } from './application'
+import { fullAddress, joinRelative, splitList, type AccountApplication, type ApplicantInfo, type ApplicationDetails } from '@/pages/consultant/application'
 import { isCounsellorRole } from '@/utils/roles'
 
 export const ROLE_OPTIONS = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EDUCATION_TEXT, GENDER_TEXT, birthdayBounds, nicknameConfirmable, profileRoleText, tableText } from './profile'
+import { EDUCATION_TEXT, GENDER_TEXT, birthdayBounds, nicknameConfirmable, profileRoleText, tableText } from './basicProfile'
 
 describe('the basic profile', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { applyStatusEvent, formatApplyTime, listEvidenceText, newestFirst, sameId, type ApplicationListItem } from './applicationList'
-import { agreementAnswer } from './agreement'
+import { agreementAnswer } from '@/pages/consultant/agreement'
 import { casePictures, examineProblem, reportProblem } from './examineRules'
 import { changeTypeText, evidenceAddresses, sourceTypeText, statusTag } from './integrationRules'
 import { decisionBody, decisionProblem, readReview, rebuiltList, reviewHeading, type ReviewForm } from './reviewRules'

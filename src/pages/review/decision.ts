@@ -4,7 +4,7 @@
 import type { Ref } from 'vue'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { REQUEST_FAILED_TEXT } from '@/utils/request'
-import { answerOutcome } from './application'
+import { answerOutcome } from '@/pages/consultant/application'
 
 type Answer = Parameters<typeof answerOutcome>[0]
 

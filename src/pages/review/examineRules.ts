@@ -1,7 +1,7 @@
 // What the post and reply review and the report page show of a case's pictures.
 
 import { picList } from '@/utils/pictures'
-import { fullAddress } from './application'
+import { fullAddress } from '@/pages/consultant/application'
 
 /** A case's pictures as addresses on the file server; an item of text only has none. */
 export function casePictures(pics: string | null | undefined): string[] {

@@ -159,12 +159,13 @@ describe('login form', () => {
   it('stops on a server-info record that does not decrypt, keeping token and userInfo', async () => {
     fake.http.on('POST', '/sso/login', () => ({ data: loginAnswer({ serverInfo: 'bm90IGl0' }) }))
     const wrapper = await openLogin()
+    const loginPage = topPage()?.id
     await logIn(wrapper, '13800000001', 'Demo@2027')
     expect(toastTitles()).toEqual(['获取服务信息失败'])
     expect(storage.get('token')).toBe('Bearer tok-1')
     expect(storage.get('userInfo')).toMatchObject({ id: 10001 })
     expect(storage.get('hasLogin')).toBeUndefined()
-    expect(topPage()?.path).toBe('pages/API/login/login')
+    expect(topPage()?.id).toBe(loginPage)
     expect(wrapper.get<HTMLInputElement>('input[placeholder="请输入手机号"]').element.value).toBe('13800000001')
   })
 
