@@ -11,8 +11,8 @@ const browserOnlyInPlatform = [
   'FileReader', 'MediaRecorder', 'AudioContext', 'Notification',
 ].map((name) => ({ name, message: 'Reach the browser through src/platform/.' }))
 
-// The layers import one way: platform <- utils and api <- mixins/components <- pages <- App.ts/main.ts, with the route
-// paths (src/routes.ts) and the settings (src/config.ts) at the bottom for all. Only main.ts reads the route
+// The layers import one way: platform <- utils <- api <- mixins/components <- pages <- App.ts/main.ts, with the route
+// paths (src/routes.ts), their query builder (src/url.ts) and the settings (src/config.ts) at the bottom for all. Only main.ts reads the route
 // table (src/pages.ts); every other module takes paths from src/routes.ts. A module written as `@/x` or as a
 // relative path is caught alike.
 const layerImport = (folders, message) => ({
@@ -26,9 +26,10 @@ const routeTable = {
 const appImport = layerImport('App|main', 'App.ts and main.ts sit at the top: nothing imports them.')
 const layers = [
   { files: ['src/platform/**'], banned: [layerImport('utils|mixins|components|pages|routes', 'The platform layer imports only itself and @/config.'), appImport] },
-  // One typed function per service endpoint; the helpers call them as the screens do.
-  { files: ['src/api/**'], banned: [layerImport('mixins|components|pages', 'The endpoints sit beside the helpers, below mixins, components and pages.'), appImport] },
-  { files: ['src/utils/**', 'src/routes.ts', 'src/config.ts'], banned: [layerImport('mixins|components|pages', 'Helpers sit below mixins, components and pages.'), appImport] },
+  // One typed function per service endpoint, built on the request function of the helpers below.
+  { files: ['src/api/**'], banned: [layerImport('mixins|components|pages', 'The endpoints sit above the helpers, below mixins, components and pages.'), appImport] },
+  { files: ['src/routes.ts', 'src/config.ts', 'src/url.ts'], banned: [layerImport('utils|api|mixins|components|pages', 'The route paths, their query builder and the settings sit at the bottom, under the helpers.'), appImport] },
+  { files: ['src/utils/**'], banned: [layerImport('api|mixins|components|pages', 'Helpers sit below the endpoints, mixins, components and pages: what calls the service is shared screen behaviour.'), appImport] },
   { files: ['src/mixins/**', 'src/components/**'], banned: [layerImport('pages', 'Components and mixins sit below pages: move what both need to a module both can import.'), appImport] },
   { files: ['src/pages/**'], banned: [routeTable, appImport] },
   { files: ['src/App.ts'], banned: [routeTable] },

@@ -126,7 +126,7 @@ function pageArea(id: string, ctx: ModuleGraph): string | null {
 // lists, the profile's form parts: they go with their area), and the back bar and the strip of tabs (each goes with
 // the library's widget under it, in a file of its own: the first screen draws neither, and would fetch them).
 const NOT_SHARED_PARTS = new RegExp(
-  '[\\\\/]src[\\\\/](utils[\\\\/]tokenRefresh\\.ts|components[\\\\/](register-form|password-field|forgot-password|auth-field|' +
+  '[\\\\/]src[\\\\/](mixins[\\\\/]tokenRefresh\\.ts|components[\\\\/](register-form|password-field|forgot-password|auth-field|' +
     'login-form|ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button|pmt-scroll-into-view|people-list|' +
     'basic-profile|back-bar|page-tabs)[\\\\/])',
 )

@@ -4,7 +4,7 @@
 
 import { redirectTo, topPage } from '@/platform/router'
 import { createLog } from '@/platform/log'
-import { withQuery, type QueryValue } from '@/utils/url'
+import { withQuery, type QueryValue } from '@/url'
 
 const log = createLog('routes.ts')
 

@@ -2,7 +2,7 @@
 
 import { requestEnvelope } from '@/utils/request'
 import type { Envelope } from '@/utils/envelope'
-import { withQuery, type QueryValue } from '@/utils/url'
+import { withQuery, type QueryValue } from '@/url'
 import type { AccountId } from './sso'
 
 /** Follows the account. */

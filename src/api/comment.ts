@@ -1,7 +1,7 @@
 // The review endpoints: the reviews of a counsellor's orders, one order's review, writing and hiding one.
 
 import { request, requestEnvelope } from '@/utils/request'
-import { withQuery } from '@/utils/url'
+import { withQuery } from '@/url'
 import type { Envelope, FieldsOf } from '@/utils/envelope'
 import { readAnswer, recordOf, type Id, type ReadAnswer } from './answer'
 

@@ -1,7 +1,7 @@
 // The counsellor endpoints: the counsellors' lists and recommendations, their services and their talents.
 
 import { request, requestEnvelope } from '@/utils/request'
-import { withQuery } from '@/utils/url'
+import { withQuery } from '@/url'
 import type { Envelope } from '@/utils/envelope'
 import { readAnswer, type Id, type ReadAnswer } from './answer'
 

@@ -2,7 +2,7 @@
 // replies, and the staff's review of reported ones. `type` tells a post from a reply (the service's codes).
 
 import { request, requestEnvelope } from '@/utils/request'
-import { withQuery } from '@/utils/url'
+import { withQuery } from '@/url'
 import type { Envelope, FieldsOf } from '@/utils/envelope'
 import { readAnswer, recordOf, type Id, type ReadAnswer } from './answer'
 

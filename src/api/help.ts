@@ -2,7 +2,7 @@
 // and users, and feedback.
 
 import { request, requestEnvelope } from '@/utils/request'
-import { withQuery } from '@/utils/url'
+import { withQuery } from '@/url'
 import type { Envelope, FieldsOf } from '@/utils/envelope'
 import { readAnswer, recordOf, type Id, type ReadAnswer } from './answer'
 

@@ -3,7 +3,7 @@
 import { requestEnvelope } from '@/utils/request'
 import type { Envelope } from '@/utils/envelope'
 import { storedToken } from '@/utils/session'
-import { withQuery, type QueryValue } from '@/utils/url'
+import { withQuery, type QueryValue } from '@/url'
 import type { AccountId } from './sso'
 
 /**

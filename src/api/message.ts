@@ -4,7 +4,7 @@
 import { request, requestEnvelope } from '@/utils/request'
 import type { Envelope } from '@/utils/envelope'
 import { storedToken } from '@/utils/session'
-import { withQuery } from '@/utils/url'
+import { withQuery } from '@/url'
 import { TYPE_TEXT, type TYPE_PICTURE, type TYPE_VOICE } from '@/utils/messageCodes'
 import type { AccountId } from './sso'
 

@@ -2,7 +2,7 @@
 // withdrawal of what the orders earned.
 
 import { request, requestEnvelope } from '@/utils/request'
-import { withQuery } from '@/utils/url'
+import { withQuery } from '@/url'
 import type { Envelope } from '@/utils/envelope'
 import { readAnswer, type Id, type ReadAnswer } from './answer'
 

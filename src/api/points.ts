@@ -2,7 +2,7 @@
 // points, and the staff's review of point requests.
 
 import { requestEnvelope } from '@/utils/request'
-import { withQuery } from '@/utils/url'
+import { withQuery } from '@/url'
 import type { Envelope } from '@/utils/envelope'
 import { readWalletAccount } from '@/utils/records'
 import type { WalletAccount } from '@/utils/types'

@@ -2,7 +2,7 @@
 
 import { requestEnvelope } from '@/utils/request'
 import type { Envelope } from '@/utils/envelope'
-import { withQuery } from '@/utils/url'
+import { withQuery } from '@/url'
 import type { AccountId } from './sso'
 
 /** Whether the signed-in account blocked the account: `data` 1. */

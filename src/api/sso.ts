@@ -2,7 +2,7 @@
 
 import { request, requestEnvelope } from '@/utils/request'
 import { readFields, type Envelope } from '@/utils/envelope'
-import { withQuery } from '@/utils/url'
+import { withQuery } from '@/url'
 
 export type AccountId = string | number
 

@@ -2,7 +2,7 @@
 // the withdrawal of the studio's income.
 
 import { request, requestEnvelope } from '@/utils/request'
-import { withQuery } from '@/utils/url'
+import { withQuery } from '@/url'
 import type { Envelope } from '@/utils/envelope'
 import type { Id } from './answer'
 import type { WithdrawalForm } from './order'

@@ -6,7 +6,7 @@ import { createLog } from '@/platform/log'
 import { UPLOAD_BASE } from '@/config'
 import { describeFailure, requestEnvelope } from '@/utils/request'
 import { readEnvelope, type Envelope } from '@/utils/envelope'
-import { withQuery } from '@/utils/url'
+import { withQuery } from '@/url'
 
 const log = createLog('api/upload.ts')
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushAll, installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { storage } from '@/platform/storage'
-import { bus } from './events'
+import { bus } from '@/utils/events'
 import { cancelAccount, logOut } from './logout'
 
 let fake: FakePlatform

@@ -1,14 +1,14 @@
 import { storage } from '@/platform/storage'
 import { createLog } from '@/platform/log'
 import { replaceWithLogin } from '@/routes'
-import { bus, EVENT_LOGOUT } from './events'
+import { bus, EVENT_LOGOUT } from '@/utils/events'
 import { toast } from '@/platform/ui'
-import { describeFailure } from './request'
+import { describeFailure } from '@/utils/request'
 import { cancelAccounts, updateAccountStatus } from '@/api/member'
-import { HAS_LOGIN_KEY, TOKEN_KEY, USER_INFO_KEY, storedToken } from './session'
-import type { Envelope } from './envelope'
+import { HAS_LOGIN_KEY, TOKEN_KEY, USER_INFO_KEY, storedToken } from '@/utils/session'
+import type { Envelope } from '@/utils/envelope'
 
-const log = createLog('utils/logout.ts')
+const log = createLog('mixins/logout.ts')
 
 /** The account status the service is told at log-out. */
 const STATUS_LOGGED_OUT = 1

@@ -4,11 +4,11 @@ import { createLog } from '@/platform/log'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { FILE_BASE } from '@/config'
 import { askUpload, uploadToFileServer, type UploadKind } from '@/api/upload'
-import { describeFailure } from './request'
-import { storedToken, storedUserInfo } from './session'
-import type { Envelope } from './envelope'
+import { describeFailure } from '@/utils/request'
+import { storedToken, storedUserInfo } from '@/utils/session'
+import type { Envelope } from '@/utils/envelope'
 
-const log = createLog('utils/ossUpload.ts')
+const log = createLog('mixins/ossUpload.ts')
 
 export type { UploadKind }
 

@@ -1,10 +1,10 @@
 import { storage } from '@/platform/storage'
 import { createLog } from '@/platform/log'
 import { refreshToken as askFreshToken } from '@/api/sso'
-import { REFRESH_TOKEN_KEY, TOKEN_KEY, authorizationValue, storedUserInfo } from './session'
-import { isRecord } from './envelope'
+import { REFRESH_TOKEN_KEY, TOKEN_KEY, authorizationValue, storedUserInfo } from '@/utils/session'
+import { isRecord } from '@/utils/envelope'
 
-const log = createLog('utils/tokenRefresh.ts')
+const log = createLog('mixins/tokenRefresh.ts')
 
 /** 11 h 59 min 10 s: just inside the token's twelve hours. */
 export const TOKEN_REFRESH_INTERVAL_MS = 43150000

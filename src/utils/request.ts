@@ -6,7 +6,7 @@ import { createLog } from '@/platform/log'
 import { API_BASE, CONTENT_BASE, FILE_BASE, REQUEST_TIMEOUT_MS } from '@/config'
 import { LOGIN_PAGE, replaceWithLogin } from '@/routes'
 import { HAS_LOGIN_KEY, TOKEN_KEY, USER_INFO_KEY, storedToken } from './session'
-import { withQuery, type QueryValue } from './url'
+import { withQuery, type QueryValue } from '@/url'
 import { readEnvelope, type Envelope } from './envelope'
 
 const log = createLog('utils/request.ts')

@@ -1,4 +1,4 @@
-import { withQuery } from '@/utils/url'
+import { withQuery } from '@/url'
 
 type Id = number | string
 

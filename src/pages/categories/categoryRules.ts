@@ -1,6 +1,6 @@
 // How the category page reads its query and builds its menu.
 
-import { decodeQueryValue } from '@/utils/url'
+import { decodeQueryValue } from '@/url'
 import type { Talent } from '@/utils/types'
 import { ENGLISH_KEY, ENGLISH_TEXT } from '@/pages/home/navItems'
 

@@ -1,7 +1,7 @@
 // The chat screen's rules: who the other party is, the title, the status text, offline records, the minutes report.
 
 import type { PageQuery } from '@/platform/router'
-import { decodeQueryValue } from '@/utils/url'
+import { decodeQueryValue } from '@/url'
 import type { ChatCountdownInfo, ChatMessage, UserInfo } from '@/utils/types'
 import { STATUS_UNREAD } from '@/utils/messageStatus'
 import { readFields, recordsOf } from '@/utils/envelope'

@@ -4,7 +4,7 @@
 import { reactive, ref } from 'vue'
 import { navigateBack, onUnload } from '@/platform/router'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { isCancelledPick, ossUpload } from '@/utils/ossUpload'
+import { isCancelledPick, ossUpload } from '@/mixins/ossUpload'
 import { REQUEST_FAILED_TEXT } from '@/utils/request'
 import { fileApplication, myApplication } from '@/api/account'
 import {

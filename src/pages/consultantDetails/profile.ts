@@ -4,7 +4,7 @@
 import type { PageQuery } from '@/platform/router'
 import { calculateAge, formatEducation, formatGender } from '@/utils/format'
 import { mediaUrl } from '@/utils/pictures'
-import { decodeQueryValue } from '@/utils/url'
+import { decodeQueryValue } from '@/url'
 import { joinNavUserInfo } from '@/components/CustomNavBar/navUserInfo'
 import { hasValue } from '@/utils/roles'
 import type { AccountDetail } from '@/utils/types'

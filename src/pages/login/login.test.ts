@@ -8,7 +8,7 @@ import { storage } from '@/platform/storage'
 import { getCurrentPages, topPage } from '@/platform/router'
 import { SERVER_INFO_KEY } from '@/config'
 import { bus } from '@/utils/events'
-import { stopTokenRefresh, TOKEN_REFRESH_INTERVAL_MS } from '@/utils/tokenRefresh'
+import { stopTokenRefresh, TOKEN_REFRESH_INTERVAL_MS } from '@/mixins/tokenRefresh'
 import type { MemberInfo } from '@/utils/types'
 import LoginPage from './login.vue'
 

@@ -13,7 +13,7 @@ import {
   HAS_LOGIN_KEY, REFRESH_TOKEN_KEY, SERVER_INFO_STORE_KEY, TOKEN_KEY, USER_INFO_KEY, WORK_STATUS_KEY,
   authorizationValue, readSignInResult, toUserInfo,
 } from '@/utils/session'
-import { startTokenRefresh, stopTokenRefresh } from '@/utils/tokenRefresh'
+import { startTokenRefresh, stopTokenRefresh } from '@/mixins/tokenRefresh'
 import { openHeldAddress } from '@/utils/heldAddress'
 import { bus, EVENT_LOGOUT } from '@/utils/events'
 import type { ServerInfo } from '@/utils/types'

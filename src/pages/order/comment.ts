@@ -1,7 +1,7 @@
 // The order review's rules: the query, the checks before sending, and the review record.
 
 import type { PageQuery } from '@/platform/router'
-import { decodeQueryValue } from '@/utils/url'
+import { decodeQueryValue } from '@/url'
 import type { ReviewBody } from '@/api/comment'
 
 /** The review as sent; its star is 0 while nothing is chosen. */

@@ -2,7 +2,7 @@
 // are reckoned in whole fen; the texts keep the form the user typed or the page showed.
 
 import type { PageQuery } from '@/platform/router'
-import { decodeQueryValue } from '@/utils/url'
+import { decodeQueryValue } from '@/url'
 import { fenToText, yuanToFen } from '@/utils/money'
 import type { OrderBody } from '@/api/order'
 

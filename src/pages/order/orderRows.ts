@@ -4,7 +4,7 @@
 import type { PageQuery } from '@/platform/router'
 import { COMMENT_PAGE, routeUrl } from '@/routes'
 import { yuanText, yuanToFen } from '@/utils/money'
-import { decodeQueryValue } from '@/utils/url'
+import { decodeQueryValue } from '@/url'
 import { isRecord, readFields } from '@/utils/envelope'
 import { SERVICE_TYPE, SERVICE_TYPE_NAME } from '@/utils/serviceTypes'
 

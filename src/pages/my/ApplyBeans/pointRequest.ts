@@ -3,7 +3,7 @@
 
 import type { PageQuery } from '@/platform/router'
 import { SOURCE_TYPE } from '@/utils/pointSources'
-import { decodeQueryValue } from '@/utils/url'
+import { decodeQueryValue } from '@/url'
 
 /** The kinds this page serves. */
 export const SOURCE_STORE_REVIEW: number = SOURCE_TYPE.storeReview

@@ -3,7 +3,7 @@
 // compared in whole fen.
 
 import type { PageQuery } from '@/platform/router'
-import { decodeQueryValue } from '@/utils/url'
+import { decodeQueryValue } from '@/url'
 import { yuanToFen } from '@/utils/money'
 import {
   ACCOUNT_TYPE_ALIPAY, AMOUNT_OUT_OF_LIMITS_TEXT, NAME_MISSING_TEXT, withdrawalAmountFen, withdrawalNeedsName,
