@@ -3,8 +3,10 @@
 import { request, requestEnvelope } from '@/utils/request'
 import { readFields, type Envelope } from '@/utils/envelope'
 import { withQuery } from '@/url'
+import type { Id } from './answer'
 
-export type AccountId = string | number
+/** An account's id, as every endpoint takes it. */
+export type AccountId = Id
 
 /** Signs in with phone and password; `data` holds the sign-in (tokens, `MemberInfo`, `serverInfo`). */
 export function login(telephone: string, password: string): Promise<Envelope> {
