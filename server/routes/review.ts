@@ -18,7 +18,6 @@ import { ACCUSATION_TYPE_NAMES, MAX_REPORT_PICTURES, TREATMENT } from '../../src
 
 /** The codes the report form sends: each kind's position. */
 export const ACCUSATION_TYPES: readonly number[] = ACCUSATION_TYPE_NAMES.map((_, code) => code)
-export { TREATMENT }
 /** Careful, persisted: reports wait with the common awaiting code; 1 upheld, 0 not upheld. */
 export const ACCUSATION_STATUS = { awaiting: 3, upheld: 1, dismissed: 0 } as const
 export const MAX_REPORTS_PER_DAY = 10

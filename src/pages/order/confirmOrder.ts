@@ -21,7 +21,7 @@ export interface OrderInfo {
   integration: number
 }
 
-export { ORDER_TYPE, PAY_TYPE, POINTS_PER_YUAN }
+export { PAY_TYPE }
 
 function wholeNumber(value: string | undefined): number {
   const n = Number.parseInt(decodeQueryValue(value), 10)

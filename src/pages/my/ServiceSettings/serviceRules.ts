@@ -7,8 +7,6 @@ import { SERVICE_TYPE, SERVICE_TYPE_NAME } from '@/utils/serviceTypes'
 
 // The four service slots of a counsellor, their price and points rules, and what a save sends.
 
-export type { ServiceGroup }
-
 /** What a save sends for a slot: `id` null for a service not saved yet. */
 export interface SavedProduct {
   id: number | null
@@ -83,11 +81,9 @@ export function pointsBroken(typed: string): boolean {
   return !pointsFit(amount(typed))
 }
 
-export const PRICE_TOAST = PRICE_TEXT
 export const PRICE_HINT: Record<ServiceGroup, string> = {
   welfare: `必须在${WELFARE_PRICE_YUAN.min}到${WELFARE_PRICE_YUAN.max}元之间`, formal: `必须大于${FORMAL_PRICE_ABOVE_YUAN}元`,
 }
-export const POINTS_TOAST = POINTS_TEXT
 export const POINTS_HINT = `必须大于或等于${MIN_POINTS}`
 
 export interface SaveCollection {
@@ -105,7 +101,7 @@ export function collectSaves(slots: ServiceSlot[], role: unknown): SaveCollectio
   const out: SaveCollection = { items: [], toasts: [], saved: [], left: [] }
   for (const slot of visibleSlots(slots, role)) {
     if (!slot.offered) continue
-    const problem = priceBroken(slot.group, slot.price) ? PRICE_TOAST[slot.group] : pointsBroken(slot.integration) ? POINTS_TOAST : null
+    const problem = priceBroken(slot.group, slot.price) ? PRICE_TEXT[slot.group] : pointsBroken(slot.integration) ? POINTS_TEXT : null
     if (problem) {
       out.toasts.push(problem)
       out.left.push({ name: slot.name, problem })

@@ -8,8 +8,6 @@ import { yuanText, yuanToFen } from '@/utils/money'
 import { POINTS_PER_YUAN } from '@/utils/pointPrice'
 import type { WalletAccount } from '@/utils/types'
 
-export { POINTS_PER_YUAN }
-
 export interface PointPackage {
   /** yuan */
   price: number
