@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { migrate, type Db } from './db'
 import { TEXT_SERVICE_TYPES, VOICE_SERVICE_TYPES, WELFARE_SERVICE_TYPES } from '../src/utils/serviceTypes'
+import { ORDER_TYPE } from '../src/utils/orderCodes'
 
 // Orders of paid sessions and of point purchases: their table, how one is read and created, and the rules of
 // a session's start and its time. Like the accounts, an order is read by many areas (payment, calls, refunds,
@@ -8,9 +9,7 @@ import { TEXT_SERVICE_TYPES, VOICE_SERVICE_TYPES, WELFARE_SERVICE_TYPES } from '
 
 /** Careful, persisted: the app shows these codes. */
 export const ORDER_STATUS = { unpaid: 0, awaitingService: 1, awaitingReview: 2, done: 3, closed: 4, refundRequested: 5 } as const
-export { TEXT_SERVICE_TYPES, VOICE_SERVICE_TYPES, WELFARE_SERVICE_TYPES }
-/** Careful, persisted: 0 a timed text or voice service, 1 any other service, 2 a point purchase. */
-export const ORDER_TYPE = { timed: 0, other: 1, points: 2 } as const
+export { ORDER_TYPE, TEXT_SERVICE_TYPES, VOICE_SERVICE_TYPES, WELFARE_SERVICE_TYPES }
 
 /** Careful, persisted. Money is kept in fen so that sums stay exact; the app is told yuan. */
 const STEPS = [

@@ -5,8 +5,11 @@ import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import { isStaff, notifyStaff, OWN_CASE_REFUSAL, ownCase, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
 import { ageFrom, identityBirthday, isMaskedIdentityNumber, maskIdentityNumber } from '../../src/utils/identityNumber'
-import { specialProofProblem } from '../../src/utils/applicationRules'
-import { nicknameProblem } from './member'
+import {
+  EDUCATION_PROVE_LIMIT, EVIDENCE_LIMIT, PROFILE_MAX_LENGTH, PROFILE_MIN_LENGTH, PROFILE_TOO_LONG_TEXT, PROFILE_TOO_SHORT_TEXT,
+  specialProofProblem,
+} from '../../src/utils/applicationRules'
+import { nicknameProblem } from '../../src/utils/nickname'
 import { uploadedBy } from './upload'
 
 // Counsellor and special-visitor applications: the applicant files one (and may file it again while it
@@ -22,9 +25,6 @@ type ApplyKind = (typeof APPLY_KIND)[keyof typeof APPLY_KIND]
 export const GRANTABLE_ROLES: readonly number[] = [ROLE.visitor, ROLE.intern, ROLE.counsellor, ROLE.specialVisitor]
 /** The account status code the app shows as "审核中" while a case waits. */
 const AWAITING_REVIEW = 3
-const PROFILE_MIN = 20
-const PROFILE_MAX = 10000
-const LIMITS = { evidence: 6, educationProve: 4 } as const
 
 /** Careful, persisted. Proof lists are relative paths joined by ","; `birthday` is "yyyy-MM-dd". */
 const STEPS = [
@@ -164,8 +164,8 @@ export function applicationHandlers(ctx: ServiceContext) {
     if (!birthdayDigits) return fail('请输入正确的身份证号')
 
     const personalProfile = text(body, 'personalProfile')
-    if (personalProfile.length < PROFILE_MIN) return fail('详细的自我介绍不能少于20字')
-    if (personalProfile.length > PROFILE_MAX) return fail('自我介绍不能超过1万字')
+    if (personalProfile.length < PROFILE_MIN_LENGTH) return fail(PROFILE_TOO_SHORT_TEXT)
+    if (personalProfile.length > PROFILE_MAX_LENGTH) return fail(PROFILE_TOO_LONG_TEXT)
 
     const durationProof = splitPaths(text(body, 'durationProof'))
     const evidence = splitPaths(text(body, 'evidence'))
@@ -174,7 +174,8 @@ export function applicationHandlers(ctx: ServiceContext) {
     if (durationProof.length < identityCount) return fail('请上传身份证照片')
     if (kind === APPLY_KIND.counsellor && durationProof.length < 4) return fail('请上传无犯罪证明')
     if (durationProof.length > (kind === APPLY_KIND.counsellor ? 5 : 3)) return fail('证明材料过多')
-    if (evidence.length > LIMITS.evidence || educationProve.length > (kind === APPLY_KIND.counsellor ? LIMITS.educationProve : 1)) {
+    const educationLimit = EDUCATION_PROVE_LIMIT[kind === APPLY_KIND.counsellor ? 'counsellor' : 'special']
+    if (evidence.length > EVIDENCE_LIMIT || educationProve.length > educationLimit) {
       return fail('证明材料过多')
     }
     if (kind === APPLY_KIND.special) {

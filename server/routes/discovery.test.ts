@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_COUNSELLORS, DEMO_VISITORS } from '../demo'
 import { startService, type TestService } from '../testing'
-import { BOOST_MS_PER_POINT, HIDE_REVIEW_POINTS, NO_PROFILE_PERMISSION } from './discovery'
+import { HIDE_REVIEW_POINTS } from '../../src/utils/reviewRules'
+import { BOOST_MS_PER_POINT, NO_PROFILE_PERMISSION } from './discovery'
 import { walletOf } from './wallet'
 
 const VISITOR = '13800000001'

@@ -8,6 +8,7 @@ import { TALENTS } from './dictionary'
 import { ORDER_STATUS } from '../orders'
 import { hasWelfarePermission } from './social'
 import { fenToYuan, spendPoints } from './wallet'
+import { HIDE_REVIEW_POINTS, HIDE_REVIEW_SHORT_TEXT, HIDE_REVIEW_STARS_TEXT, hideableStars } from '../../src/utils/reviewRules'
 
 // Finding a counsellor: the online list and its ranking queue, talent and English lists, search, public
 // profiles, reviews, and who follows whom. The follow table and the counsellor/special-visitor permissions
@@ -55,10 +56,6 @@ export function schema(db: Db): void {
 
 /** Each point moves the counsellor's place in the queue 6 seconds earlier. */
 export const BOOST_MS_PER_POINT = 6_000
-/** What hiding a poor review costs the counsellor. */
-export const HIDE_REVIEW_POINTS = 500
-/** Reviews of this many stars and more stay visible. */
-export const HIDE_BELOW_STARS = 4
 const SEARCH_LIMIT = 20
 const RECOMMEND_LIMIT = 6
 
@@ -290,9 +287,9 @@ export function discoveryHandlers(ctx: ServiceContext) {
       const review = db.prepare('SELECT counsellor, star, hidden FROM comment WHERE id = ?').get(id) as
         { counsellor: number; star: number; hidden: number } | undefined
       if (!review || review.counsellor !== me.id) return fail('只能隐藏自己收到的评论')
-      if (review.star >= HIDE_BELOW_STARS) return fail('只能隐藏4星以下的评论')
+      if (!hideableStars(review.star)) return fail(HIDE_REVIEW_STARS_TEXT)
       if (review.hidden) return fail('该评论已隐藏')
-      if (!spendPoints(db, me.id, HIDE_REVIEW_POINTS, ctx.now(), '隐藏评论')) return fail('小金豆数量不足，隐藏需要500枚小金豆')
+      if (!spendPoints(db, me.id, HIDE_REVIEW_POINTS, ctx.now(), '隐藏评论')) return fail(HIDE_REVIEW_SHORT_TEXT)
       db.prepare('UPDATE comment SET hidden = 1 WHERE id = ?').run(id)
       return ok(null)
     })()

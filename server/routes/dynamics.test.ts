@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../testing'
-import { MAX_REPLY_LENGTH } from './dynamics'
+import { MAX_REPLY_LENGTH } from '../../src/utils/postLength'
 
 const VISITOR = '13800000001'
 const COUNSELLOR = '13800000002'

@@ -8,6 +8,7 @@ import { pageOf, readPage, serviceTime, type PageRequest, type PagedList } from 
 import { isStaff, notifyStaff, OWN_CASE_REFUSAL, ownCase, SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
 import { ownUpload } from './upload'
 import { grantPostReward } from './points'
+import { MAX_POST_LENGTH, MAX_REPLY_LENGTH, POST_TOO_LONG_TEXT, REPLY_TOO_LONG_TEXT } from '../../src/utils/postLength'
 
 // Community posts, their replies, likes and reports, and staff's decision on a reported one: every /dynamics
 // address. Deleting marks a row instead of removing it, so that a report of it can still be looked at.
@@ -18,8 +19,6 @@ export const ITEM_TYPE = { post: 1, reply: 2 } as const
 export const REPORT_STATUS = { awaiting: 3 } as const
 /** Careful, persisted: a reported post or reply that passed review (0) or failed it and was taken down (1). */
 export const ITEM_REVIEW = { passed: 0, failed: 1 } as const
-export const MAX_REPLY_LENGTH = 200
-export const MAX_POST_LENGTH = 200
 
 /** Careful, persisted. The like and reply counts are kept on the row, changed with the likes and replies. */
 const STEPS = [
@@ -168,7 +167,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const body = (req.body ?? {}) as Record<string, unknown>
     const content = text(body, 'content').trim()
     if (!content) return fail('请输入动态内容')
-    if (content.length > MAX_POST_LENGTH) return fail('字数不能超过200')
+    if (content.length > MAX_POST_LENGTH) return fail(POST_TOO_LONG_TEXT)
     // every reader's phone loads a post's pictures: only what the upload issued to the author, as post pictures
     const pics = text(body, 'pics').split(',').map((p) => p.trim()).filter(Boolean)
     if (pics.some((p) => !ownUpload(db, p, 'dynamics', me.id))) return fail('图片无效，请重新上传')
@@ -246,7 +245,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const content = text(body, 'content').trim()
     if (post === undefined) return fail('参数错误')
     if (!content) return fail('请输入回复内容')
-    if (content.length > MAX_REPLY_LENGTH) return fail('字数不能超过200')
+    if (content.length > MAX_REPLY_LENGTH) return fail(REPLY_TOO_LONG_TEXT)
     return db.transaction(() => {
       const found = item(db, ITEM_TYPE.post, post)
       if (!found || found.deleted) return fail('动态已被删除')

@@ -5,13 +5,11 @@ import { migrate, type Db } from '../db'
 import { fail, ok, text, wholeNumber } from '../http'
 import { isStaff, notifyStaff } from '../staff'
 import { ownUpload } from './upload'
+import { FEEDBACK_TYPES, MAX_FEEDBACK_PICTURES } from '../../src/utils/feedback'
 
 // Feedback from any signed-in user, with up to three pictures; staff are told by a "feedback:" card and read
 // it, sender and contact included, from the detail. Nobody else reads a feedback back.
 
-/** Careful, persisted: the app sends the type by its position in its grid. */
-export const FEEDBACK_TYPES = ['功能异常', '产品建议', '使用咨询', '其他'] as const
-export const MAX_PICS = 3
 export const MAX_CONTENT = 5000
 export const MAX_CONTACT = 100
 
@@ -49,7 +47,7 @@ function readRelease(body: unknown): Release | string {
   if (contact.length > MAX_CONTACT) return '联系方式过长'
   const pics = text(b, 'pics')
   const parts = pics === '' ? [] : pics.split(',')
-  if (parts.length > MAX_PICS || parts.some((p) => !FEEDBACK_PIC.test(p))) return '图片无效'
+  if (parts.length > MAX_FEEDBACK_PICTURES || parts.some((p) => !FEEDBACK_PIC.test(p))) return '图片无效'
   return { type, pics, content, contact }
 }
 

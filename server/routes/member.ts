@@ -10,6 +10,9 @@ import { chatHandlers } from './chat'
 import { TALENTS } from './dictionary'
 import { discoveryHandlers, joinQueue, leaveQueue } from './discovery'
 import { FORMAL_SERVICE_TYPES, WELFARE_SERVICE_TYPES } from '../../src/utils/serviceTypes'
+import { nicknameProblem } from '../../src/utils/nickname'
+import { MIN_POINTS, MINUTES_TEXT, POINTS_TEXT, PRICE_TEXT, priceFits, SERVICE_MINUTES } from '../../src/utils/servicePricing'
+import { MAX_TALENTS, TOO_MANY_TALENTS_TEXT } from '../../src/utils/talentLimit'
 import { defaultIcon, issuedTo } from './upload'
 import { walletHandlers } from './wallet'
 
@@ -19,17 +22,9 @@ import { walletHandlers } from './wallet'
 
 /** One phone holds at most this many accounts, the main one included. */
 export const MAX_ACCOUNTS = 6
-/** Talents a counsellor may name. */
-export const MAX_TALENTS = 10
 /** Cancelling every account of a person needs a sign-in at most this old. */
 export const RECENT_SIGN_IN_MS = 15 * 60 * 1000
 export const STATUS = { working: 0, offline: 1, resting: 2, inReview: 3, banned: 4 } as const
-
-export const SERVICE_MINUTES = [30, 45, 60]
-export const MIN_POINTS = 20
-export const WELFARE_PRICE_FEN = { min: 2_000, max: 10_000 }
-/** A formal service costs more than this. */
-export const FORMAL_PRICE_ABOVE_FEN = 10_000
 
 const NICKNAME_FIRST = ['温柔的', '安静的', '快乐的', '勇敢的', '清晨的', '晚风里的', '认真的', '慢慢的', '小小的', '明亮的']
 const NICKNAME_SECOND = ['小鹿', '向日葵', '云朵', '橘子', '星光', '海豚', '月亮', '蒲公英', '小树', '萤火虫']
@@ -49,13 +44,6 @@ const DEFAULT_ICON = /^defaultIcon\/\d{1,3}\.jpeg$/
 
 function iconAcceptable(db: Db, settings: Settings, me: Account, icon: string): boolean {
   return issuedTo(db, icon, 'icon', me.personId) || DEFAULT_ICON.test(icon) || fallbackAvatarUrls(settings).includes(icon)
-}
-
-/** The profile's nickname rule; a nickname that reaches the account another way keeps it too. */
-export function nicknameProblem(nickname: string): string | undefined {
-  const length = [...nickname].length
-  if (length < 2 || length > 12) return '昵称长度需为2-12个字符'
-  return undefined
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -80,17 +68,15 @@ export function readServiceItem(raw: unknown, role: number): SavedService | stri
   const type = r.type
   if (typeof type !== 'number' || ![...WELFARE_SERVICE_TYPES, ...FORMAL_SERVICE_TYPES].includes(type)) return '不支持的服务类型'
   if (FORMAL_SERVICE_TYPES.includes(type) && role !== ROLE.counsellor) return '实习咨询师只能设置公益服务'
-  if (typeof r.minute !== 'number' || !SERVICE_MINUTES.includes(r.minute)) return '服务时长只能是30、45或60分钟'
+  if (typeof r.minute !== 'number' || !SERVICE_MINUTES.includes(r.minute)) return MINUTES_TEXT
   const price = typeof r.price === 'number' ? r.price : typeof r.price === 'string' && r.price.trim() !== '' ? Number(r.price) : NaN
   if (!Number.isFinite(price) || price < 0) return '价格格式错误'
   const priceFen = Math.round(price * 100)
   if (Math.abs(priceFen - price * 100) > 1e-6) return '价格最多两位小数'
-  if (WELFARE_SERVICE_TYPES.includes(type) && (priceFen < WELFARE_PRICE_FEN.min || priceFen > WELFARE_PRICE_FEN.max)) {
-    return '公益服务价格必须在20到100元之间'
-  }
-  if (FORMAL_SERVICE_TYPES.includes(type) && priceFen <= FORMAL_PRICE_ABOVE_FEN) return '非公益服务价格必须大于100元'
+  const group = WELFARE_SERVICE_TYPES.includes(type) ? 'welfare' : 'formal'
+  if (!priceFits(group, priceFen / 100)) return PRICE_TEXT[group]
   const integration = typeof r.integration === 'number' ? r.integration : Number(r.integration)
-  if (!Number.isInteger(integration) || integration < MIN_POINTS) return '小金豆数量不能低于20'
+  if (!Number.isInteger(integration) || integration < MIN_POINTS) return POINTS_TEXT
   const id = r.id === null || r.id === undefined ? null : r.id
   if (id !== null && (typeof id !== 'number' || !Number.isInteger(id))) return '服务编号错误'
   return { id, type, minute: r.minute, priceFen, integration }
@@ -261,7 +247,7 @@ export function counsellorSettingHandlers(ctx: ServiceContext) {
     const ids = pieces.map((p) => wholeNumber(p))
     if (ids.some((id) => id === undefined || !TALENTS.some((t) => t.id === id))) return fail('擅长方向不存在')
     const unique = [...new Set(ids as number[])]
-    if (unique.length > MAX_TALENTS) return fail(`擅长专业最多选择${MAX_TALENTS}个`)
+    if (unique.length > MAX_TALENTS) return fail(TOO_MANY_TALENTS_TEXT)
     db.prepare('UPDATE account SET talents = ? WHERE id = ?').run(unique.join(','), me.id)
     return ok(true)
   }

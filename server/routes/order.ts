@@ -12,6 +12,7 @@ import { payHandlers } from './pay'
 import { serviceById } from './services'
 import { hasWelfarePermission } from './social'
 import { fenToYuan, walletHandlers } from './wallet'
+import { FEN_PER_POINT } from '../../src/utils/pointPrice'
 
 // The order area's addresses: the order list, placing an order, the start of a text session and the reports of
 // time used, and, from the modules that do the work, the start of a voice call (call.ts), the payment of an
@@ -36,8 +37,6 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
   return req.body && typeof req.body === 'object' ? req.body as Record<string, unknown> : {}
 }
 
-/** 1 yuan buys 10 points. */
-export const FEN_PER_POINT = 10
 /** More units than anyone buys at once; keeps sums of money far from the limits of exact numbers. */
 const MAX_UNITS = 1000
 const MAX_POINT_PURCHASE_FEN = 10_000_000

@@ -5,6 +5,8 @@ import type { Db } from '../db'
 import { fail, ok, text } from '../http'
 import { ORDER_STATUS, ORDER_TYPE, orderById, yuanToFen, type Order } from '../orders'
 import { addPoints, CHANGE_TYPE, fenToYuan, spendBalance, spendPoints, walletOf } from './wallet'
+import { PAY_TYPE } from '../../src/utils/orderCodes'
+import { SERVICE_TYPE_NAME } from '../../src/utils/serviceTypes'
 
 // Paying an order: wholly from the balance, or through the payment app for what a deduction from the balance
 // leaves. The payment app is a stand-in on this machine: when the user taps "pay" it hands back the trade
@@ -102,11 +104,9 @@ function paidAs(order: Order, balanceFen: number): boolean {
     && order.balancePaidFen === balanceFen && order.appPaidFen === order.priceFen - balanceFen
 }
 
-const SERVICE_NAMES: Record<number, string> = { 0: '文字', 1: '语音', 2: '文字套餐', 3: '语音套餐', 4: '公益语音', 5: '公益文字' }
-
 function subject(order: Order): string {
   if (order.orderType === ORDER_TYPE.points) return '购买小金豆'
-  return `${SERVICE_NAMES[order.type] ?? ''}服务 ${order.minute}分钟`
+  return `${SERVICE_TYPE_NAME[order.type] ?? ''}服务 ${order.minute}分钟`
 }
 
 /** The payment's handlers; the order area registers the trade's start (POST /order/appTrade), this module the rest. */
@@ -140,12 +140,12 @@ export function payHandlers(ctx: ServiceContext) {
     if (refusal) return fail(refusal)
     if (balanceFen === undefined || balanceFen > order.priceFen) return fail('抵扣金额有误')
     const payType = text(req.query, 'payType')
-    if (payType === '0') {
+    if (payType === String(PAY_TYPE.balance)) {
       if (balanceFen !== order.priceFen) return fail('抵扣金额与订单金额不符')
       const refused = settle(db, order, balanceFen, 0, ctx.now())
       return refused ? fail(refused) : ok('', '支付成功')
     }
-    if (payType !== '1') return fail('支付方式有误')
+    if (payType !== String(PAY_TYPE.app)) return fail('支付方式有误')
     if (balanceFen === order.priceFen) return fail('应付金额为0，请使用余额支付')
     // Checked again when the payment app confirms; refusing now spares the user a payment that would fail.
     const wallet = walletOf(db, me.id)

@@ -10,20 +10,18 @@ import { APPLY_STATUS as POINT_STATUS } from './points'
 import { splitPaths } from './applications'
 import { uploadedBy } from './upload'
 import { addPoints, CHANGE_TYPE } from './wallet'
+import { ACCUSATION_TYPE_NAMES, MAX_REPORT_PICTURES, TREATMENT } from '../../src/utils/reportRules'
 
 // What staff decide besides applications and reported posts (dynamics.ts): point requests and reports of one
 // user by another filed from the chat. Every case reaches staff as a card; every decision tells the person
 // concerned.
 
-/** Careful, persisted: the report form sends these codes. */
-export const ACCUSATION_TYPES = [0, 1, 2, 3, 4, 5, 6, 7] as const
-/** Careful, persisted: 1 warning, 2 frozen account, 3 banned for good. */
-export const TREATMENT = { warning: 1, frozen: 2, banned: 3 } as const
+/** The codes the report form sends: each kind's position. */
+export const ACCUSATION_TYPES: readonly number[] = ACCUSATION_TYPE_NAMES.map((_, code) => code)
 /** Careful, persisted: reports wait with the common awaiting code; 1 upheld, 0 not upheld. */
 export const ACCUSATION_STATUS = { awaiting: 3, upheld: 1, dismissed: 0 } as const
 export const MAX_REPORTS_PER_DAY = 10
 const DAY_MS = 24 * 60 * 60 * 1000
-const MAX_REPORT_PICS = 3
 
 /** Careful, persisted. */
 const STEPS = [
@@ -159,12 +157,12 @@ export function reviewHandlers(ctx: ServiceContext) {
     if (defendant === undefined || !accountById(db, defendant)) return fail('被举报的用户不存在')
     if (defendant === me.id) return fail('不能举报自己')
     const type = wholeNumber(text(body, 'type'))
-    if (type === undefined || !(ACCUSATION_TYPES as readonly number[]).includes(type)) return fail('请选择举报分类')
+    if (type === undefined || !ACCUSATION_TYPES.includes(type)) return fail('请选择举报分类')
     const content = text(body, 'content').slice(0, 2000)
     if (!content) return fail('请详细说明举报原因')
     const pics = splitPaths(text(body, 'pics'))
     if (pics.length === 0) return fail('请上传证明材料')
-    if (pics.length > MAX_REPORT_PICS) return fail(`最多上传${MAX_REPORT_PICS}张图片`)
+    if (pics.length > MAX_REPORT_PICTURES) return fail(`最多上传${MAX_REPORT_PICTURES}张图片`)
     if (pics.some((p) => uploadedBy(db, p) !== me.id)) return fail('图片无效，请重新上传')
     const now = ctx.now()
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM accusation WHERE accuser = ? AND created >= ?').get(me.id, now - DAY_MS) as { n: number }

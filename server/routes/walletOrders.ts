@@ -10,13 +10,13 @@ import type { Settings } from '../settings'
 import { createOrder, isSession, ORDER_STATUS, ORDER_TYPE, orderById, type NewOrder } from '../orders'
 import { APPLY_STATUS } from './points'
 import { SOURCE_TYPE } from '../../src/utils/pointSources'
+import { MAX_REVIEW_LENGTH } from '../../src/utils/reviewRules'
 
 // What the wallet and order pages need of other areas' tables: the reviews of orders (the review list is
 // discovery's), the day's earning tasks (posts, replies and reports are the dynamics module's, point requests
 // the points module's), and the demo world's order history and invitations. Below every module whose tables it
 // reads.
 
-const MAX_REVIEW_LENGTH = 500
 
 interface CommentRow { id: number; order_id: string; visitor: number; counsellor: number; star: number; content: string; pics: string }
 

@@ -1,6 +1,18 @@
-// The proofs a special-visitor application needs, written once: the form checks them before it sends, and the
-// service checks again what it receives, so that a case staff are asked to judge always holds them. Pure, so
-// that the service can import it as it is.
+// What an application must hold, written once: the self-introduction's length, the counsellor's proof pictures
+// and the proofs a special-visitor application needs. The forms check them before they send, and the service
+// checks again what it receives, so that a case staff are asked to judge always holds them. Pure, so that the
+// service can import it as it is.
+
+/** The self-introduction's length, counted in UTF-16 units. */
+export const PROFILE_MIN_LENGTH = 20
+export const PROFILE_MAX_LENGTH = 10_000
+export const PROFILE_TOO_SHORT_TEXT = '详细的自我介绍不能少于20字'
+export const PROFILE_TOO_LONG_TEXT = '自我介绍不能超过1万字'
+
+/** How many ability (counsellor) or situation (special visitor) proofs an application may carry. */
+export const EVIDENCE_LIMIT = 6
+/** How many education proofs (counsellor) or parental consents (special visitor) an application may carry. */
+export const EDUCATION_PROVE_LIMIT = { counsellor: 4, special: 1 } as const
 
 /** Careful, persisted: the evidence type of an elderly applicant, who needs no situation proof. */
 export const ELDER_TYPE = 3

@@ -6,6 +6,7 @@ import { DYNAMIC_DETAIL_PAGE, chatPageUrl, routeUrl } from '@/routes'
 import { isRecord, readFields, recordsOf } from './envelope'
 import { picList } from './pictures'
 import { ROLE } from './roles'
+import { MAX_REPLY_LENGTH, REPLY_TOO_LONG_TEXT } from './postLength'
 import { serviceDate } from './serviceTime'
 
 export { mediaUrl, picList } from './pictures'
@@ -16,7 +17,6 @@ type Id = number | string
 export const DYNAMIC_TYPE = { post: 1, reply: 2 } as const
 export type DynamicType = (typeof DYNAMIC_TYPE)[keyof typeof DYNAMIC_TYPE]
 
-export const MAX_REPLY_LENGTH = 200
 export const REPLY_PLACEHOLDER = '输入想要说的话,然后按回车即可回复'
 /** What the chat is handed for an author without a picture. */
 export const DEFAULT_CHAT_AVATAR = 'defaultIcon/1.jpeg'
@@ -177,7 +177,7 @@ export function postChatUrl(item: Pick<ShownPost, 'accountId' | 'name' | 'avatar
 /** Why a reply cannot be sent, or null. Counted in UTF-16 units, after trimming. */
 export function replyProblem(text: string): string | null {
   const trimmed = text.trim()
-  if (trimmed.length > MAX_REPLY_LENGTH) return `字数不能超过${MAX_REPLY_LENGTH}`
+  if (trimmed.length > MAX_REPLY_LENGTH) return REPLY_TOO_LONG_TEXT
   if (!trimmed) return '请输入回复内容'
   return null
 }

@@ -1,3 +1,4 @@
+import { nicknameProblem } from '@/utils/nickname'
 import { roleName } from '@/utils/roles'
 import type { UserInfo } from '@/utils/types'
 
@@ -29,11 +30,11 @@ export const LANGUAGE_CHOICES: { text: string; value: number }[] = [
   { text: '中文', value: 1 }, { text: '英文', value: 2 }, { text: '中英双语', value: 3 },
 ]
 
-export const NICKNAME_MAX = 12
+export { NICKNAME_MAX } from '@/utils/nickname'
 
+/** "确定" takes only a nickname the service would keep. */
 export function nicknameConfirmable(nickname: string): boolean {
-  const length = [...nickname].length
-  return length >= 2 && length <= NICKNAME_MAX
+  return nicknameProblem(nickname) === undefined
 }
 
 /** The form of a save: the five edited fields, the picture as `icon`. */

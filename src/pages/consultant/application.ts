@@ -5,7 +5,10 @@ import { FILE_BASE } from '@/config'
 import { isRecord, readFields } from '@/utils/envelope'
 import type { EvidenceType } from '@/utils/types'
 import { ageFrom, identityBirthday, INVALID_IDENTITY_TEXT, isMaskedIdentityNumber } from '@/utils/identityNumber'
-import { ADULT_AGE, ELDER_TYPE, specialProofProblem } from '@/utils/applicationRules'
+import {
+  ADULT_AGE, EDUCATION_PROVE_LIMIT, ELDER_TYPE, EVIDENCE_LIMIT, PROFILE_MAX_LENGTH, PROFILE_MIN_LENGTH, PROFILE_TOO_LONG_TEXT, PROFILE_TOO_SHORT_TEXT,
+  specialProofProblem,
+} from '@/utils/applicationRules'
 
 export { ELDER_TYPE }
 
@@ -101,7 +104,9 @@ export interface ProofLists {
   criminalRecord: string[]
 }
 
-export const PROOF_LIMITS: Record<keyof ProofLists, number> = { durationProof: 1, evidence: 6, educationProve: 4, criminalRecord: 1 }
+export const PROOF_LIMITS: Record<keyof ProofLists, number> = {
+  durationProof: 1, evidence: EVIDENCE_LIMIT, educationProve: EDUCATION_PROVE_LIMIT.counsellor, criminalRecord: 1,
+}
 
 export function emptyProofs(): ProofLists {
   return { durationProof: [], evidence: [], educationProve: [], criminalRecord: [] }
@@ -169,8 +174,8 @@ export function loadApplication(data: AccountApplication): LoadedApplication {
 
 /** Lengths count UTF-16 code units, as the service counts them. */
 export function profileProblem(text: string, tooShort: string): string | null {
-  if (!text || text.length < 20) return tooShort
-  if (text.length > 10000) return '自我介绍不能超过1万字'
+  if (!text || text.length < PROFILE_MIN_LENGTH) return tooShort
+  if (text.length > PROFILE_MAX_LENGTH) return PROFILE_TOO_LONG_TEXT
   return null
 }
 
@@ -257,7 +262,7 @@ export function specialSubmission(
   form: ApplicantForm, identity: IdentityPictures, situation: readonly string[], consent: readonly string[],
   locked: boolean, loadedBirthday: string, today: Date,
 ): Submission | { problem: string } {
-  const profile = profileProblem(form.personalProfile, '详细的自我介绍不能少于20字')
+  const profile = profileProblem(form.personalProfile, PROFILE_TOO_SHORT_TEXT)
   if (profile) return { problem: profile }
   const missing = identityProblem(identity)
   if (missing) return { problem: missing }

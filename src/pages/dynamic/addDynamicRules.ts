@@ -1,6 +1,7 @@
+import { MAX_POST_LENGTH, POST_TOO_LONG_TEXT } from '@/utils/postLength'
+
 // The new post's checks, in the order the page makes them.
 
-export const MAX_POST_LENGTH = 200
 /** How long the success toast stays, and how long the page waits before it goes back. */
 export const SUCCESS_TOAST_MS = 5000
 export const BACK_DELAY_MS = 2000
@@ -8,7 +9,7 @@ export const BACK_DELAY_MS = 2000
 export function postProblem(text: string, signedIn: boolean): string | null {
   if (!signedIn) return '请先登录'
   const trimmed = text.trim()
-  if (trimmed.length > MAX_POST_LENGTH) return `字数不能超过${MAX_POST_LENGTH}`
+  if (trimmed.length > MAX_POST_LENGTH) return POST_TOO_LONG_TEXT
   if (!trimmed) return '请输入动态内容'
   return null
 }

@@ -4,6 +4,8 @@ import type { PageQuery } from '@/platform/router'
 import { decodeQueryValue } from '@/url'
 import type { ReviewBody } from '@/api/comment'
 
+export { MAX_REVIEW_LENGTH } from '@/utils/reviewRules'
+
 /** The review as sent; its star is 0 while nothing is chosen. */
 export type OrderComment = ReviewBody
 

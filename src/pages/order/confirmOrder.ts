@@ -4,6 +4,8 @@
 import type { PageQuery } from '@/platform/router'
 import { decodeQueryValue } from '@/url'
 import { fenToText, yuanToFen } from '@/utils/money'
+import { ORDER_TYPE, PAY_TYPE } from '@/utils/orderCodes'
+import { POINTS_PER_YUAN } from '@/utils/pointPrice'
 import type { OrderBody } from '@/api/order'
 
 /** The page query: what the opener showed. The service prices the order from its own records. */
@@ -19,13 +21,7 @@ export interface OrderInfo {
   integration: number
 }
 
-/** `orderType` of the order body. Careful: the service stores it. */
-export const ORDER_TYPE = { timed: 0, other: 1, points: 2 } as const
-/** `payType` of the payment request: 0 all from the balance, 1 the payment app pays what the deduction leaves. */
-export const PAY_TYPE = { balance: 0, app: 1 } as const
-
-/** 1 yuan buys 10 points. */
-export const POINTS_PER_YUAN = 10
+export { PAY_TYPE }
 
 function wholeNumber(value: string | undefined): number {
   const n = Number.parseInt(decodeQueryValue(value), 10)

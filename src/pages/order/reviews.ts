@@ -1,5 +1,6 @@
 import { isRecord, readFields } from '@/utils/envelope'
 import { picList } from '@/utils/pictures'
+import { hideableStars } from '@/utils/reviewRules'
 import { serviceDate } from '@/utils/serviceTime'
 
 type Id = number | string
@@ -44,9 +45,7 @@ export interface ShownReview {
   hiding: boolean
 }
 
-/** Paying to hide is offered below this many stars. */
-export const HIDE_BELOW_STARS = 4
-export const HIDE_REVIEW_POINTS = 500
+export { HIDE_REVIEW_CONFIRM_TEXT } from '@/utils/reviewRules'
 
 export function toShownReview(r: ListedReview): ShownReview {
   return {
@@ -64,7 +63,7 @@ export function toShownReview(r: ListedReview): ShownReview {
 
 /** Whether "隐藏" is offered: a poor review, on the counsellor's own list, not hidden yet. */
 export function canHideReview(review: Pick<ShownReview, 'rating' | 'hidden'>, aimAccountId: Id | undefined, myAccountId: Id | undefined): boolean {
-  if (review.hidden || review.rating >= HIDE_BELOW_STARS) return false
+  if (review.hidden || !hideableStars(review.rating)) return false
   if (aimAccountId === undefined || aimAccountId === '' || myAccountId === undefined) return false
   return String(aimAccountId) === String(myAccountId)
 }

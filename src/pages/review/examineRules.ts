@@ -1,6 +1,7 @@
 // What the post and reply review and the report page show of a case's pictures.
 
 import { picList } from '@/utils/pictures'
+import { ACCUSATION_TYPE_NAMES, MAX_REPORT_PICTURES, TREATMENT, TREATMENT_NAME } from '@/utils/reportRules'
 import { fullAddress } from '@/pages/consultant/application'
 
 /** A case's pictures as addresses on the file server; an item of text only has none. */
@@ -13,13 +14,11 @@ export const ITEM_KINDS = [
   { value: '2', text: '评论内容审核' },
 ]
 
-export const ACCUSATION_TYPES = [
-  '引导线下交易', '接单时不专心', '涉及黄赌毒', '涉及政治', '违反社会公序良俗', '个人资料造假', '恶意拉黑', '其他',
-].map((text, value) => ({ text, value }))
+export const ACCUSATION_TYPES = ACCUSATION_TYPE_NAMES.map((text, value) => ({ text, value }))
 
-export const TREATMENTS = [{ text: '警告', value: 1 }, { text: '冻结账号', value: 2 }, { text: '永久封号', value: 3 }]
+export const TREATMENTS = [TREATMENT.warning, TREATMENT.frozen, TREATMENT.banned].map((value) => ({ text: TREATMENT_NAME[value], value }))
 
-export const MAX_REPORT_PICTURES = 3
+export { MAX_REPORT_PICTURES }
 
 export interface ReportForm { type: number | ''; content: string }
 

@@ -1,8 +1,9 @@
+import { MAX_TALENTS, TOO_MANY_TALENTS_TEXT } from '@/utils/talentLimit'
 import type { Talent } from '@/utils/types'
 
 // A counsellor's talents as the expertise page marks them.
 
-export const MAX_TALENTS = 10
+export { MAX_TALENTS }
 
 /** The page's own copy of the dictionary, marked with the saved ids; the shared list is never touched. */
 export function markedCopy(dictionary: readonly Talent[], saved: unknown): Talent[] {
@@ -28,7 +29,7 @@ export function toggleMark(marks: readonly string[], list: readonly Talent[], id
 }
 
 export const LIMIT_TOAST = `最多选择${MAX_TALENTS}个标签`
-export const SUBMIT_LIMIT_TOAST = `擅长专业最多选择${MAX_TALENTS}个`
+export const SUBMIT_LIMIT_TOAST = TOO_MANY_TALENTS_TEXT
 
 /** The selected ids joined by "," in the list's order; empty text when none is selected. */
 export function talentsParam(list: readonly Talent[]): string {

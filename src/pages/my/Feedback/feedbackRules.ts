@@ -1,10 +1,11 @@
 // The feedback form's rules: the type table, when the form may be sent, what is sent, and how a stored feedback's
 // pictures are shown.
 
-/** Careful, persisted: the service stores the type by its position here. */
-export const FeedbackType = ['功能异常', '产品建议', '使用咨询', '其他'] as const
+import { FEEDBACK_TYPES, MAX_FEEDBACK_PICTURES } from '@/utils/feedback'
 
-export const MAX_PICTURES = 3
+export const FeedbackType = FEEDBACK_TYPES
+
+export const MAX_PICTURES = MAX_FEEDBACK_PICTURES
 
 /** A feedback as it is sent. */
 export interface FeedbackRecord {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { collectSaves, saveSummary, defaultSlots, fillSlots, pointsBroken, priceBroken, servicesOfAnswer, visibleSlots, type ServiceSlot } from './serviceRules'
+import {
+  collectSaves, saveSummary, defaultSlots, fillSlots, pointsBroken, POINTS_HINT, PRICE_HINT, priceBroken, servicesOfAnswer, visibleSlots,
+  type ServiceSlot,
+} from './serviceRules'
 
 const offer = (slots: ServiceSlot[], type: number, change: Partial<ServiceSlot>) =>
   slots.map((s) => (s.type === type ? { ...s, offered: true, ...change } : s))
@@ -14,6 +17,11 @@ describe('the price and points rules', () => {
 
   it.each([['19', true], ['20', false], ['', true]])('%j points are broken: %s', (points, broken) => {
     expect(pointsBroken(points)).toBe(broken)
+  })
+
+  it('hints at the limits beside the fields', () => {
+    expect(PRICE_HINT).toEqual({ welfare: '必须在20到100元之间', formal: '必须大于100元' })
+    expect(POINTS_HINT).toBe('必须大于或等于20')
   })
 })
 

@@ -1,10 +1,11 @@
 import { readFields, readEnvelope, recordsOf, type FieldsOf } from '@/utils/envelope'
 import { ROLE, roleCode } from '@/utils/roles'
+import {
+  FORMAL_PRICE_ABOVE_YUAN, MIN_POINTS, POINTS_TEXT, PRICE_TEXT, SERVICE_MINUTES, WELFARE_PRICE_YUAN, pointsFit, priceFits, type ServiceGroup,
+} from '@/utils/servicePricing'
 import { SERVICE_TYPE, SERVICE_TYPE_NAME } from '@/utils/serviceTypes'
 
 // The four service slots of a counsellor, their price and points rules, and what a save sends.
-
-export type ServiceGroup = 'welfare' | 'formal'
 
 /** What a save sends for a slot: `id` null for a service not saved yet. */
 export interface SavedProduct {
@@ -28,7 +29,7 @@ export interface ServiceSlot {
   integration: string
 }
 
-export const MINUTE_CHOICES = [30, 45, 60]
+export const MINUTE_CHOICES = SERVICE_MINUTES
 
 const SLOTS: Pick<ServiceSlot, 'name' | 'type' | 'group'>[] = [
   { name: SERVICE_TYPE_NAME[SERVICE_TYPE.welfareText], type: SERVICE_TYPE.welfareText, group: 'welfare' },
@@ -72,26 +73,18 @@ export function fillSlots(slots: ServiceSlot[], services: SavedService[]): Servi
 
 const amount = (typed: string) => (typed.trim() === '' ? 0 : Number(typed))
 
-export const MIN_POINTS = 20
-
 export function priceBroken(group: ServiceGroup, typed: string): boolean {
-  const price = amount(typed)
-  if (!Number.isFinite(price)) return true
-  return group === 'welfare' ? price < 20 || price > 100 : price <= 100
+  return !priceFits(group, amount(typed))
 }
 
 export function pointsBroken(typed: string): boolean {
-  const points = amount(typed)
-  return !Number.isFinite(points) || points < MIN_POINTS
+  return !pointsFit(amount(typed))
 }
 
-export const PRICE_TOAST: Record<ServiceGroup, string> = {
-  welfare: '公益服务价格必须在20到100元之间',
-  formal: '非公益服务价格必须大于100元',
+export const PRICE_HINT: Record<ServiceGroup, string> = {
+  welfare: `必须在${WELFARE_PRICE_YUAN.min}到${WELFARE_PRICE_YUAN.max}元之间`, formal: `必须大于${FORMAL_PRICE_ABOVE_YUAN}元`,
 }
-export const PRICE_HINT: Record<ServiceGroup, string> = { welfare: '必须在20到100元之间', formal: '必须大于100元' }
-export const POINTS_TOAST = '小金豆数量不能低于20'
-export const POINTS_HINT = '必须大于或等于20'
+export const POINTS_HINT = `必须大于或等于${MIN_POINTS}`
 
 export interface SaveCollection {
   items: SavedProduct[]
@@ -108,7 +101,7 @@ export function collectSaves(slots: ServiceSlot[], role: unknown): SaveCollectio
   const out: SaveCollection = { items: [], toasts: [], saved: [], left: [] }
   for (const slot of visibleSlots(slots, role)) {
     if (!slot.offered) continue
-    const problem = priceBroken(slot.group, slot.price) ? PRICE_TOAST[slot.group] : pointsBroken(slot.integration) ? POINTS_TOAST : null
+    const problem = priceBroken(slot.group, slot.price) ? PRICE_TEXT[slot.group] : pointsBroken(slot.integration) ? POINTS_TEXT : null
     if (problem) {
       out.toasts.push(problem)
       out.left.push({ name: slot.name, problem })

@@ -5,10 +5,8 @@ import {
   APPLY_BEANS_PAGE, CONFIRM_ORDER_PAGE, DYNAMIC_PAGE, INVITE_PAGE, MESSAGES_PAGE, pageUrl, routeUrl, TRANSFER_PAGE,
 } from '@/routes'
 import { yuanText, yuanToFen } from '@/utils/money'
+import { POINTS_PER_YUAN } from '@/utils/pointPrice'
 import type { WalletAccount } from '@/utils/types'
-
-/** 1 yuan buys 10 points. */
-export const POINTS_PER_YUAN = 10
 
 export interface PointPackage {
   /** yuan */
