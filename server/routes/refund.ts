@@ -6,6 +6,7 @@ import { fail, ok, text, wholeNumber } from '../http'
 import { SYSTEM_CARD_TYPE, SYSTEM_SENDER } from '../staff'
 import { isSession, ORDER_STATUS, orderById } from '../orders'
 import { addBalance } from './wallet'
+import { REFUND_TEXT_MAX } from '../../src/utils/refundRules'
 
 // Refund requests of paid orders. The visitor asks for some of the bought minutes back; the order's
 // counsellor agrees or refuses, and a request left unanswered for a day counts as agreed. An agreed refund
@@ -15,7 +16,6 @@ import { addBalance } from './wallet'
 /** Careful, persisted: the app sends 1 and 3 as the counsellor's answer. */
 export const RETURN_STATUS = { awaiting: 0, agreed: 1, refused: 3 } as const
 export const AUTO_AGREE_AFTER_MS = 24 * 60 * 60 * 1000
-const MAX_NOTE_LENGTH = 200
 
 /** Careful, persisted. */
 const STEPS = [
@@ -140,7 +140,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     if (minute === undefined || minute < 1 || minute > leftMinutes) return fail(`退款时长应为1到${leftMinutes}之间的整数分钟`)
     const reason = text(body, 'reason').trim()
     if (!reason) return fail('请输入退款原因')
-    if (reason.length > MAX_NOTE_LENGTH) return fail('退款原因过长')
+    if (reason.length > REFUND_TEXT_MAX) return fail('退款原因过长')
     const returnName = accountById(db, me.id)?.nickname ?? ''
     const id = createReturnApply(db, { orderId: order.id, visitor: me.id, counsellor: order.counsellor, returnName, reason, minute }, ctx.now())
     ctx.deliver(order.counsellor, SYSTEM_SENDER, SYSTEM_CARD_TYPE,
@@ -153,7 +153,7 @@ export function register(api: FastifyInstance, ctx: ServiceContext): void {
     const id = wholeNumber(text(req.params, 'id'))
     const body = req.body
     const status = wholeNumber(text(body, 'status'))
-    const note = text(body, 'handleNote').slice(0, MAX_NOTE_LENGTH)
+    const note = text(body, 'handleNote').slice(0, REFUND_TEXT_MAX)
     if (id === undefined || (status !== RETURN_STATUS.agreed && status !== RETURN_STATUS.refused)) return fail('参数错误')
     agreeOverdueRefunds(db, ctx.now())
     const apply = returnApplyById(db, id)
