@@ -27,9 +27,17 @@ export interface BenchHandle {
   openTab(url: string, selector: string): Promise<number>
   /**
    * Scrolls the page `pagePath` down by `step` px a frame until its footer reads `endText`, waiting for each further
-   * page at the bottom; answers the most elements `itemSelector` matched at once and the frame times of the steps.
+   * page at the bottom; answers the most elements of the class `itemClass` in it at once and the frame times.
    */
-  scrollToEnd(pagePath: string, itemSelector: string, endText: string, step: number): Promise<ScrollFigures>
+  scrollToEnd(pagePath: string, itemClass: string, endText: string, step: number): Promise<ScrollFigures>
+  /** starts noting every frame's time, and how many elements of the class `itemClass` the page `pagePath` holds */
+  watchFrames(pagePath: string, itemClass: string): void
+  /** the frames since watchFrames, which it stops */
+  framesSeen(): Promise<FrameFigures>
+  /** whether the page `pagePath` is scrolled to its bottom */
+  atBottom(pagePath: string): boolean
+  /** whether it is, and its list's footer reads `endText` */
+  atEnd(pagePath: string, endText: string): boolean
   /** ms to fetch and run the code of a page */
   loadPage(path: string): Promise<number>
   /** µs per pass over an inbox of `size` records: idle, and with one new record */
@@ -56,11 +64,15 @@ export interface BenchHandle {
   kept(peer: string): Promise<number>
 }
 
-export interface ScrollFigures {
-  maxItems: number
+export interface ScrollFigures extends FrameFigures {
   worstStep: number
   meanStep: number
   steps: number
+}
+
+export interface FrameFigures {
+  /** the most elements the watch's selector matched at once */
+  maxItems: number
   /** frames drawn while scrolling, and those that took longer than one frame of a 60 Hz screen (they drop one) */
   frames: number
   framesOverBudget: number
@@ -137,6 +149,8 @@ function painted(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
 
+let frameWatch: { stop(): void; seen(): Promise<FrameFigures> } | undefined
+
 const handle = {
   ready: false,
   async open(url, selector, text) {
@@ -154,19 +168,41 @@ const handle = {
     await painted()
     return performance.now() - start
   },
-  async scrollToEnd(pagePath, itemSelector, endText, step) {
+  async scrollToEnd(pagePath, itemClass, endText, step) {
     const el = document.querySelector<HTMLElement>(`.page[data-page="${pagePath}"]`)!
-    let maxItems = 0
     let worstStep = 0
     let total = 0
     let steps = 0
+    handle.watchFrames(pagePath, itemClass)
+    for (let guard = 0; guard < 20_000; guard++) {
+      const t = performance.now()
+      el.scrollTop += step
+      await painted()
+      const dt = performance.now() - t
+      worstStep = Math.max(worstStep, dt)
+      total += dt
+      steps++
+      if (handle.atBottom(pagePath)) {
+        if (handle.atEnd(pagePath, endText)) break
+        await new Promise((resolve) => setTimeout(resolve, 30))
+      }
+    }
+    return { ...(await handle.framesSeen()), worstStep, meanStep: total / steps, steps }
+  },
+  watchFrames(pagePath, itemClass) {
+    frameWatch?.stop()
+    const el = document.querySelector<HTMLElement>(`.page[data-page="${pagePath}"]`)!
+    // counted at every frame, so from a live list: a query of the page at each frame would weigh on the frames measured
+    const items = el.getElementsByClassName(itemClass)
     const frames: number[] = []
-    let frameLoop = true
+    let maxItems = 0
+    let on = true
     let lastFrame = performance.now()
     const onFrame = (t: number) => {
       frames.push(t - lastFrame)
       lastFrame = t
-      if (frameLoop) requestAnimationFrame(onFrame)
+      maxItems = Math.max(maxItems, items.length)
+      if (on) requestAnimationFrame(onFrame)
     }
     requestAnimationFrame((t) => {
       lastFrame = t
@@ -178,29 +214,37 @@ const handle = {
     })
     tasks.observe({ type: 'longtask' })
     const began = performance.now()
-    for (let guard = 0; guard < 20_000; guard++) {
-      const t = performance.now()
-      el.scrollTop += step
-      await painted()
-      const dt = performance.now() - t
-      worstStep = Math.max(worstStep, dt)
-      total += dt
-      steps++
-      maxItems = Math.max(maxItems, el.querySelectorAll(itemSelector).length)
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) {
-        if (el.querySelector('.list-footer')?.textContent?.includes(endText)) break
-        await new Promise((resolve) => setTimeout(resolve, 30))
-      }
+    frameWatch = {
+      stop: () => {
+        on = false
+        tasks.disconnect()
+      },
+      seen: async () => {
+        on = false
+        await painted()
+        for (const e of tasks.takeRecords()) longTaskMs += e.duration
+        tasks.disconnect()
+        // a frame is over budget when it took more than one 60 Hz frame with a little slack for the timer
+        const over = frames.filter((f) => f > 1000 / 60 + 4)
+        return {
+          maxItems, frames: frames.length, framesOverBudget: over.length, worstFrame: Math.max(0, ...frames), longTaskMs,
+          seconds: (performance.now() - began) / 1000,
+        }
+      },
     }
-    frameLoop = false
-    await painted()
-    tasks.disconnect()
-    // a frame is over budget when it took more than one 60 Hz frame with a little slack for the timer
-    const over = frames.filter((f) => f > 1000 / 60 + 4)
-    return {
-      maxItems, worstStep, meanStep: total / steps, steps, frames: frames.length, framesOverBudget: over.length,
-      worstFrame: Math.max(0, ...frames), longTaskMs, seconds: (performance.now() - began) / 1000,
-    }
+  },
+  framesSeen() {
+    const watch = frameWatch
+    frameWatch = undefined
+    return watch ? watch.seen() : Promise.reject(new Error('no frames watched'))
+  },
+  atBottom(pagePath) {
+    const el = document.querySelector<HTMLElement>(`.page[data-page="${pagePath}"]`)!
+    return el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+  },
+  atEnd(pagePath, endText) {
+    const el = document.querySelector<HTMLElement>(`.page[data-page="${pagePath}"]`)!
+    return handle.atBottom(pagePath) && el.querySelector('.list-footer')?.textContent?.includes(endText) === true
   },
   async back() {
     await navigateBack()

@@ -59,6 +59,23 @@ async function open(mixin?: Record<string, unknown>) {
   }
   return { wrapper: root, pull, show: () => setPageVisible(page, true), hide: () => setPageVisible(page, false) }
 }
+/** One frame drawn, and what it set going. */
+async function frame(): Promise<void> {
+  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+  await flushAll()
+}
+
+/** Until the cards drawn stop changing: a page's cards come in one a frame. */
+async function settle(w: VueWrapper): Promise<void> {
+  let last = ''
+  for (let i = 0; i < 200; i++) {
+    await frame()
+    const now = contents(w).join()
+    if (now === last) return
+    last = now
+  }
+}
+
 const contents = (w: VueWrapper) => w.findAll('.dynamic-item__content').map((c) => c.text())
 const tab = (w: VueWrapper, name: string) => w.findAll('.feed-tabs__tab').find((t) => t.text() === name)!
 const toasts = () => fake.ui.toasts.map((t) => t.title)
@@ -147,6 +164,21 @@ describe('the feed', () => {
     expect(contents(w)).toEqual(['第1条', '第2条', '第3条', '第4条'])
   })
 
+  it('builds the cards a further page brings one a frame, keeping the ones shown', async () => {
+    latest = (n) => page(Array.from({ length: 10 }, (_, i) => (n - 1) * 10 + i + 1), 5)
+    const { wrapper: w } = await open()
+    expect(contents(w)).toHaveLength(10)
+    await w.get('.list-footer__more').trigger('click')
+    await flushAll()
+    const right = contents(w).length
+    expect(right).toBeGreaterThan(10)
+    expect(right).toBeLessThan(20)
+    await frame()
+    expect(contents(w).length).toBeGreaterThan(right)
+    await settle(w)
+    expect(contents(w)).toEqual(Array.from({ length: 20 }, (_, i) => `第${i + 1}条`))
+  })
+
   it('scrolling inside the drawn window draws no card anew; moving it draws only the cards it brings', async () => {
     latest = (n) => page(Array.from({ length: 10 }, (_, i) => (n - 1) * 10 + i + 1), 50)
     const updates: string[] = []
@@ -159,11 +191,13 @@ describe('the feed', () => {
       await w.get('.list-footer__more').trigger('click')
       await flushAll()
     }
+    await settle(w)
     const el = w.get('.page').element as HTMLElement
     const scrollTo = async (top: number) => {
       el.scrollTop = top
       el.dispatchEvent(new Event('scroll'))
       await flushAll()
+      await settle(w)
     }
     updates.length = 0
     // cards are taken at 160 px until drawn: the window first moves past the 30th card
@@ -181,6 +215,7 @@ describe('the feed', () => {
     for (let i = 0; i < 20; i++) {
       await w.get('.list-footer__more').trigger('click')
       await flushAll()
+      await settle(w)
     }
     expect(w.findAll('.dynamic-item').length).toBeLessThanOrEqual(100)
     expect(contents(w)[0]).toBe('第1条')

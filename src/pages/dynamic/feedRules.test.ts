@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { listWindow } from './feedRules'
+import { listWindow, rowsTowards } from './feedRules'
 
 const rows = (n: number, h = 100) => Array<number>(n).fill(h)
 
@@ -38,5 +38,30 @@ describe('the window of drawn rows', () => {
       expect(w.end - w.start).toBeLessThanOrEqual(100)
       expect(w.top + heights.slice(w.start, w.end).reduce((a, b) => a + b, 0) + w.bottom).toBe(total)
     }
+  })
+})
+
+describe('the rows drawn on the way to the window', () => {
+  it.each([
+    ['nothing drawn yet: the whole window', { start: 0, end: 0 }, { start: 0, end: 10 }, 0, 10, { start: 0, end: 10 }],
+    ['a page came in below: one more row', { start: 0, end: 10 }, { start: 0, end: 20 }, 3, 20, { start: 0, end: 11 }],
+    ['the window stepped down: one row more below, one fewer above', { start: 0, end: 60 }, { start: 10, end: 70 }, 32, 100, { start: 1, end: 61 }],
+    ['the window stepped up: one row more above, one fewer below', { start: 20, end: 80 }, { start: 10, end: 70 }, 35, 100, { start: 19, end: 79 }],
+    ['nothing in common with the window (a jump): the whole window', { start: 0, end: 60 }, { start: 200, end: 260 }, 225, 300, { start: 200, end: 260 }],
+    ['the row at the top of the view not drawn: the whole window', { start: 30, end: 90 }, { start: 10, end: 70 }, 20, 100, { start: 10, end: 70 }],
+    ['the list became shorter than the rows drawn (a refresh)', { start: 40, end: 100 }, { start: 0, end: 10 }, 0, 10, { start: 0, end: 10 }],
+    ['already there', { start: 10, end: 70 }, { start: 10, end: 70 }, 30, 100, { start: 10, end: 70 }],
+  ])('%s', (_, drawn, target, first, length, expected) => {
+    expect(rowsTowards(drawn, target, first, length)).toEqual(expected)
+  })
+
+  it('reaches the window one row a frame, always holding the row at the top of the view', () => {
+    let drawn = { start: 0, end: 60 }
+    const target = { start: 10, end: 70 }
+    for (let frame = 0; frame < 10; frame++) {
+      drawn = rowsTowards(drawn, target, 35, 100)
+      expect(drawn.start <= 35 && 35 < drawn.end).toBe(true)
+    }
+    expect(drawn).toEqual(target)
   })
 })

@@ -17,6 +17,12 @@ export const WINDOW_BEFORE = 20
 export const WINDOW_STEP = 10
 /** The height a card is taken to have until it has been drawn once. */
 export const ESTIMATED_CARD_HEIGHT = 160
+/**
+ * Cards that come into the window are built one a frame: a step of the window, or a page that arrives, built and laid
+ * out at once takes several frames' time on a phone and drops them under a scrolling thumb, and even two a frame
+ * keep a phone's frames over their time.
+ */
+export const ROWS_PER_FRAME = 1
 
 export interface ListWindow {
   /** The rows drawn: from `start` up to, not including, `end`. */
@@ -32,6 +38,47 @@ export interface ListWindow {
  * measured height, or nothing for a row never drawn. A few hundred posts keep a few dozen cards in the page,
  * so scrolling stays smooth however far the user has read.
  */
+/** The row at the top of the view when the list is scrolled `scrollTop` px past its own top (the length past the end). */
+export function firstInView(heights: readonly (number | undefined)[], scrollTop: number, estimate = ESTIMATED_CARD_HEIGHT): number {
+  let offset = 0
+  for (let i = 0; i < heights.length; i++) {
+    offset += heights[i] ?? estimate
+    if (offset > scrollTop) return i
+  }
+  return heights.length
+}
+
+/** The space the rows before `start` and those from `end` on take. */
+export function spaceAround(
+  heights: readonly (number | undefined)[], start: number, end: number, estimate = ESTIMATED_CARD_HEIGHT,
+): { top: number; bottom: number } {
+  let top = 0
+  for (let i = 0; i < start; i++) top += heights[i] ?? estimate
+  let bottom = 0
+  for (let i = end; i < heights.length; i++) bottom += heights[i] ?? estimate
+  return { top, bottom }
+}
+
+export interface RowRange {
+  start: number
+  end: number
+}
+
+/**
+ * The rows to draw in the next frame on the way from those drawn to the window's: at most `perFrame` rows more, and
+ * at most as many fewer, at each end. The whole window at once when the drawn rows have nothing in common with it or
+ * miss the row at the top of the view (a first draw, a tab switch, a jump), where a blank screen would show.
+ */
+export function rowsTowards(drawn: RowRange, target: RowRange, first: number, length: number, perFrame = ROWS_PER_FRAME): RowRange {
+  const whole = { start: target.start, end: target.end }
+  const from = { start: Math.min(drawn.start, length), end: Math.min(drawn.end, length) }
+  if (from.end <= from.start || from.end <= target.start || target.end <= from.start) return whole
+  const toward = (at: number, to: number) => (at < to ? Math.min(to, at + perFrame) : Math.max(to, at - perFrame))
+  const next = { start: toward(from.start, target.start), end: toward(from.end, target.end) }
+  const topShown = first >= length || (first >= next.start && first < next.end)
+  return topShown ? next : whole
+}
+
 export function listWindow(
   heights: readonly (number | undefined)[], scrollTop: number,
   o: { size?: number; before?: number; estimate?: number; step?: number } = {},
@@ -40,22 +87,9 @@ export function listWindow(
   const before = o.before ?? WINDOW_BEFORE
   const estimate = o.estimate ?? ESTIMATED_CARD_HEIGHT
   const n = heights.length
-  const h = (i: number) => heights[i] ?? estimate
-  let first = n
-  let offset = 0
-  for (let i = 0; i < n; i++) {
-    if (offset + h(i) > scrollTop) {
-      first = i
-      break
-    }
-    offset += h(i)
-  }
+  const first = firstInView(heights, scrollTop, estimate)
   const step = o.step ?? WINDOW_STEP
   const start = Math.max(0, Math.min(Math.floor((first - before) / step) * step, n - size))
   const end = Math.min(n, start + size)
-  let top = 0
-  for (let i = 0; i < start; i++) top += h(i)
-  let bottom = 0
-  for (let i = end; i < n; i++) bottom += h(i)
-  return { start, end, top, bottom }
+  return { start, end, ...spaceAround(heights, start, end, estimate) }
 }
