@@ -126,12 +126,12 @@ function pageArea(id: string, ctx: ModuleGraph): string | null {
 // lists, the profile's form parts: they go with their area), and the back bar and the strip of tabs (each goes with
 // the library's widget under it, in a file of its own: the first screen draws neither, and would fetch them).
 const NOT_SHARED_PARTS = new RegExp(
-  '[\\\\/]src[\\\\/](mixins[\\\\/]tokenRefresh\\.ts|components[\\\\/](register-form|password-field|forgot-password|auth-field|' +
+  '[\\\\/]src[\\\\/](mixins[\\\\/]tokenRefresh\\.ts|api[\\\\/](sso|message)\\.ts|components[\\\\/](register-form|password-field|forgot-password|auth-field|' +
     'login-form|ChatCountdown|ChatMain|chat-footer|chat-nav-bar|order-button|pmt-scroll-into-view|people-list|' +
     'basic-profile|back-bar|page-tabs)[\\\\/])',
 )
 function sharedParts(id: string): string | null {
-  return /[\\/]src[\\/](components|utils|mixins)[\\/]/.test(id) && !NOT_SHARED_PARTS.test(id) ? 'parts' : null
+  return /[\\/]src[\\/](components|utils|mixins|api)[\\/]/.test(id) && !NOT_SHARED_PARTS.test(id) ? 'parts' : null
 }
 // The library's navigation bar and tabs, code and sheets, go with our bar and strip over them: apart, each would be
 // one more file that every page drawing it names, in the list the first screen's file carries.

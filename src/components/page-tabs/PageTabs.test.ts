@@ -33,6 +33,14 @@ describe('a strip of tabs', () => {
     expect(chosen()).toEqual(['进行中'])
   })
 
+  it('names in each tab the panel it controls, though the page draws the content', async () => {
+    await open('open')
+    for (const tab of tabs()) {
+      const panel = document.getElementById(tab.attributes('aria-controls') ?? '')
+      expect(panel?.getAttribute('role')).toBe('tabpanel')
+    }
+  })
+
   it('a tap chooses the tab and is told, also on the tab already chosen', async () => {
     await open()
     await tabs()[2].trigger('click')
