@@ -183,6 +183,9 @@ export default defineConfig(({ command }) => ({
           groups: [
             // what the entry runs, in the entry: one file for the first screen
             { name: 'index', tags: ['$initial'], priority: 10 },
+            // the sign-in's endpoints and the messages': the login page and the chat both fetch them at once, and
+            // apart they would be two files on the way to either
+            { name: 'endpoints', test: (id) => /[\\/]src[\\/]api[\\/](sso|message)\.ts$/.test(id), priority: 10 },
             // the widget library's base and its button: most pages need them, and apart they were a dozen small files
             // (their styles are not: the login page draws a button with the style alone)
             {
