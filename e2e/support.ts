@@ -54,11 +54,19 @@ export function hashPath(page: Page): string {
   return hash.replace(/^#\/?/, '').split('?')[0]
 }
 
-/** The top page's path as the app wrote it into the address; read in the page, which also sees a hash replaced during its load. */
+/**
+ * The top page's path as the app wrote it into the address, when the page shown on top is that page; read in the
+ * page, which also sees a hash replaced during its load. An address typed in is in the hash before the app has
+ * opened its page: until the app shows it, this says what is shown instead.
+ */
 async function currentHashPath(page: Page): Promise<string> {
   try {
-    const hash = await page.evaluate(() => location.hash)
-    return hash.replace(/^#\/?/, '').split('?')[0]
+    return await page.evaluate(() => {
+      const hash = location.hash.replace(/^#\/?/, '').split('?')[0]
+      const shown = [...document.querySelectorAll<HTMLElement>('.router-view__pages > .page')].filter((p) => p.style.display !== 'none')
+      const top = shown.at(-1)?.dataset.page ?? ''
+      return top === hash ? hash : `${hash} (showing ${top || 'nothing'})`
+    })
   } catch {
     // the page is between two documents
     return ''

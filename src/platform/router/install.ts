@@ -1,7 +1,8 @@
 import { createLog } from '../log'
 import { installHistory } from './addressHash'
 import { onPopState, readAddress, resetAddressHandler } from './address'
-import { enqueue, forgetNavigation, open, reLaunch, resolveTarget } from './navigation'
+import { whenNetworkQuiet } from '../idle'
+import { enqueue, forgetNavigation, openBeforeItsCode, open, reLaunch, resolveTarget } from './navigation'
 import { forgetOverlays } from './overlays'
 import { loadedComponents, routes, table } from './routeTable'
 import { closeAllPages } from './stack'
@@ -53,8 +54,9 @@ export function startAddressWasOpened(): boolean {
 }
 
 /**
- * The start address's page as the first page: both pages' code is fetched side by side, and the entry page below
- * a page that is not a tab waits undrawn, so what the user came for is the one page that loads and draws.
+ * The start address's page as the first page. The entry page below a page that is not a tab waits undrawn, and its
+ * code comes once the start is quiet (or when the user goes back to it): what the user came for is the one page that
+ * loads and draws, and the one whose code is fetched.
  */
 function openStart(address: string): Promise<void> {
   const named = readAddress(address)
@@ -64,10 +66,8 @@ function openStart(address: string): Promise<void> {
   }
   if (named.tab) return reLaunch(named.url)
   return enqueue(async () => {
-    const [below, t] = await Promise.all([resolveTarget(`/${table.entry}`), resolveTarget(named.url)])
-    const entryPage = open(below)
-    entryPage.view.visible = false
-    entryPage.view.drawn = false
+    const t = await resolveTarget(named.url)
+    openBeforeItsCode(`/${table.entry}`, whenNetworkQuiet)
     open(t)
   })
 }

@@ -1,4 +1,4 @@
-import { nextTick, type Component } from 'vue'
+import { markRaw, nextTick, watch, type Component } from 'vue'
 import { createLog } from '../log'
 import { syncAddress } from './addressHash'
 import { runHooks } from './hooks'
@@ -28,6 +28,41 @@ export async function resolveTarget(url: string) {
 }
 
 export type Target = Awaited<ReturnType<typeof resolveTarget>>
+
+/**
+ * Opens a page undrawn below the others before its code has come: the code is fetched when `later` says, or at once
+ * when the page is shown, and the page draws once it is here. A fetch that failed is tried again the next time.
+ */
+export function openBeforeItsCode(url: string, later: (fetch: () => void) => void): PageContext {
+  const { path, query, rawQuery } = parseUrl(url)
+  const route = routes.get(path)
+  const page = open({ path, query, rawQuery, route, component: loadedComponents.get(path) ?? null })
+  page.view.visible = false
+  page.view.drawn = false
+  if (page.component || !route) return page
+  page.view.awaitingCode = true
+  let fetching: Promise<void> | undefined
+  const fetch = () => {
+    if (!page.view.awaitingCode || page.phase === 'closed') return
+    fetching ??= resolveTarget(url).then(
+      (t) => {
+        stopWatching()
+        page.component = t.component && markRaw(t.component)
+        page.view.awaitingCode = false
+      },
+      (e: unknown) => {
+        fetching = undefined
+        log.warn('页面代码加载失败', path, e instanceof Error ? e.message : e)
+      },
+    )
+  }
+  const stopWatching = watch(() => page.view.visible, (visible) => {
+    if (page.phase === 'closed') stopWatching()
+    else if (visible) fetch()
+  })
+  later(fetch)
+  return page
+}
 
 /** Starts fetching a route's code ahead of its opening; the opening uses what arrived, or fetches again. */
 export function fetchCode(path: string): void {

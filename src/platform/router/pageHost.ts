@@ -139,9 +139,16 @@ export const PageHost = defineComponent({
     onMounted(() => {
       page.el = root.value ?? null
       if (root.value && end.value) stopWatchingBottom = watchBottom(page, root.value, end.value)
-      if (page.view.drawn) pageMounted(page)
-      // a page opened undrawn below another gets its component the first time it is shown
-      else watch(() => page.view.drawn, () => void nextTick(() => pageMounted(page)), { once: true })
+      // a page opened undrawn below another gets its component the first time it is shown and its code is here
+      const drawable = () => page.view.drawn && !page.view.awaitingCode
+      if (drawable()) pageMounted(page)
+      else {
+        const stop = watch(drawable, (yes) => {
+          if (!yes) return
+          stop()
+          void nextTick(() => pageMounted(page))
+        })
+      }
     })
     onBeforeUnmount(() => {
       stopWatchingBottom?.()
@@ -159,7 +166,7 @@ export const PageHost = defineComponent({
           { ref: root, class: 'page', 'data-page': page.path, onScroll: () => onPageScrolled(page), ...pull },
           [
             indicator,
-            page.component && page.view.drawn ? h(page.component, { onVnodeBeforeMount: () => pageLoad(page) }) : null,
+            page.view.drawn && !page.view.awaitingCode && page.component ? h(page.component, { onVnodeBeforeMount: () => pageLoad(page) }) : null,
             h('div', { ref: end, class: 'page__end', 'aria-hidden': 'true' }),
           ],
         ),

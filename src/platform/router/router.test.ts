@@ -320,12 +320,12 @@ describe('a start at an address', () => {
     await flushAll()
   }
 
-  it('opens the page above the entry page, which is drawn and loaded only once it is shown', async () => {
+  it('opens the page above the entry page, whose code is fetched, drawn and loaded only once it is shown', async () => {
     const asked: string[] = []
     events.length = 0
     await startAt('#/pages/detail/detail?id=4', asked)
     expect(stackPaths()).toEqual(['pages/home/home', 'pages/detail/detail'])
-    expect([...asked].sort()).toEqual(['pages/detail/detail', 'pages/home/home'])
+    expect(asked).toEqual(['pages/detail/detail'])
     expect(topPage()?.query).toEqual({ id: '4' })
     expect(events.filter((e) => e.startsWith('home'))).toEqual([])
     expect(pageEl('pages/home/home')[0].textContent).toBe('')
@@ -337,6 +337,30 @@ describe('a start at an address', () => {
     expect(stackPaths()).toEqual(['pages/home/home'])
     expect(events).toEqual(['detail back asked', 'detail unload', 'home load {}', 'home mounted with ""', 'home show', 'home ready'])
     expect(pageEl('pages/home/home')[0].textContent).toContain('home')
+    expect(asked).toEqual(['pages/detail/detail', 'pages/home/home'])
+  })
+
+  it('fetches the entry page\'s code again when it is shown after a failed fetch', async () => {
+    view.unmount()
+    history.replaceState(null, '', '#/pages/detail/detail?id=4')
+    let failures = 1
+    const flaky = routes.map((r) => r.path !== 'pages/home/home' ? r : {
+      ...r,
+      load: () => (failures-- > 0 ? Promise.reject(new Error('offline')) : r.load()),
+    })
+    installRouter({ routes: flaky, tabBar, entry: 'pages/home/home', openStartAddress: true })
+    view = mount(RouterView, { attachTo: document.body })
+    await flushAll()
+    await browserBack()
+    await flushAll()
+    expect(stackPaths()).toEqual(['pages/home/home'])
+    expect(pageEl('pages/home/home')[0].textContent).toBe('')
+    events.length = 0
+    await switchTab('/pages/messages/messages')
+    await switchTab('/pages/home/home')
+    await flushAll()
+    expect(pageEl('pages/home/home')[0].textContent).toContain('home')
+    expect(events.filter((e) => e.startsWith('home'))).toEqual(['home load {}', 'home mounted with ""', 'home show', 'home ready'])
   })
 
   it('opens a tab page alone, without fetching the entry page', async () => {

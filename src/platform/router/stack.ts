@@ -37,7 +37,7 @@ export function createPage(o: { path: string; query?: PageQuery; rawQuery?: stri
     component: o.component ? markRaw(o.component) : null,
     hooks: { load: [], show: [], hide: [], unload: [], ready: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [] },
     phase: 'new',
-    view: reactive({ visible: true, drawn: true, pull: 0, refreshing: false }),
+    view: reactive({ visible: true, drawn: true, awaitingCode: false, pull: 0, refreshing: false }),
     el: null,
     savedScrollTop: 0,
     atBottom: false,

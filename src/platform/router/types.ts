@@ -34,8 +34,8 @@ export interface RouterOptions {
   firstPage?: string
   /**
    * The page the start address names opens at the start in place of the entry page: a tab page alone, another page
-   * above the entry page, which is drawn only once it is shown (its calls and pictures wait until then). Without a
-   * page named, the entry page opens.
+   * above the entry page, whose code comes once the start is quiet or the page is shown, and which is drawn only once
+   * it is shown (its calls and pictures wait until then). Without a page named, the entry page opens.
    */
   openStartAddress?: boolean
 }
@@ -67,8 +67,11 @@ export interface PageContext {
   hooks: { [K in HookName]: HookFns[K][] }
   /** new: not yet mounted; loaded: onLoad ran; closed: onUnload ran */
   phase: 'new' | 'loaded' | 'closed'
-  /** drawn: the component is rendered, from the first time the page is shown on */
-  view: { visible: boolean; drawn: boolean; pull: number; refreshing: boolean }
+  /**
+   * drawn: the component is rendered, from the first time the page is shown on; awaitingCode: the page was opened
+   * before its code came (it draws once the code is here)
+   */
+  view: { visible: boolean; drawn: boolean; awaitingCode: boolean; pull: number; refreshing: boolean }
   el: HTMLElement | null
   savedScrollTop: number
   atBottom: boolean
