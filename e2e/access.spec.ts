@@ -71,9 +71,8 @@ test('"登录成功" is not drawn over the loading overlay of the page the login
     const seen = ((window as unknown as { toastPairs: { together: number; overlapping: number } }).toastPairs = { together: 0, overlapping: 0 })
     const shown = (el: Element) => getComputedStyle(el).display !== 'none' && el.getBoundingClientRect().height > 0
     const frame = () => {
-      const toasts = [...document.querySelectorAll('.van-toast')].filter(shown)
-      const loading = toasts.find((t) => t.classList.contains('van-toast--loading'))
-      const message = toasts.find((t) => !t.classList.contains('van-toast--loading'))
+      const loading = document.querySelector('.ui-loading--shown .ui-loading__box')
+      const message = [...document.querySelectorAll('.van-toast')].find(shown)
       if (loading && message) {
         seen.together++
         const a = loading.getBoundingClientRect()

@@ -51,8 +51,8 @@ async function recordToasts(page: Page) {
     new MutationObserver((records) => {
       for (const r of records) {
         for (const node of r.addedNodes) {
-          // a loading overlay (the home list's, say) is not a notice
-          if (node instanceof HTMLElement && node.matches('.van-toast:not(.van-toast--loading)')) seen.push(node.textContent ?? '')
+          // the loading overlay (the home list's, say) is no toast: it is not a notice
+          if (node instanceof HTMLElement && node.matches('.van-toast')) seen.push(node.textContent ?? '')
         }
       }
     }).observe(document.body, { childList: true, subtree: true })

@@ -11,8 +11,9 @@ describe('a message toast beside the loading overlay', () => {
     setUiDriver()
     toast('登录成功', { icon: 'success', duration: 60_000 })
     showLoading()
-    await vi.waitFor(() => expect(document.querySelectorAll('.van-toast')).toHaveLength(2), { timeout: 5000 })
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-toast')).toHaveLength(1), { timeout: 5000 })
     await flushAll()
+    expect(document.querySelector('.ui-loading--shown')?.textContent).toBe('加载中...')
     expect(movedUp()).toBe(true)
     hideLoading()
     await flushAll()
@@ -25,5 +26,20 @@ describe('a message toast beside the loading overlay', () => {
     await flushAll()
     expect(document.querySelector('.ui-toast--message')!.textContent).toContain('保存成功')
     expect(movedUp()).toBe(true)
+  })
+})
+
+describe('the loading overlay', () => {
+  it('is on the screen the moment it is asked for, before any widget is fetched, and goes when hidden', () => {
+    setUiDriver()
+    showLoading('正在提交')
+    expect(document.querySelector('.ui-loading--shown [role="status"]')?.textContent).toBe('正在提交')
+    showLoading('加载中...')
+    expect(document.querySelectorAll('.ui-loading')).toHaveLength(1)
+    expect(document.querySelector('.ui-loading--shown')?.textContent).toBe('加载中...')
+    hideLoading()
+    expect(document.querySelector('.ui-loading--shown')).toBeNull()
+    // a second hide, with nothing shown, leaves the message toast where it is
+    hideLoading()
   })
 })

@@ -42,18 +42,40 @@ export interface UiDriver {
 // Vant hands back an empty object outside a browser
 type Handle = { close?: () => void }
 
-// Separate toasts for messages and for loading, so hideLoading after a failed request does not also close the error
-// toast the request just showed.
+// The message toast and the loading overlay are apart, so hideLoading after a failed request does not also close the
+// error toast the request just showed.
 let messageToast: Handle | undefined
-let loadingToast: Handle | undefined
 // Both sit in the middle of the screen: while the loading overlay is up, a message ("登录成功" as the next page
 // starts loading) moves up out of its way instead of being drawn over it, whichever of the two came first.
 const MESSAGE_TOAST_CLASS = 'ui-toast--message'
 const LOADING_SHOWN_CLASS = 'ui--loading-shown'
-// The overlay fades out for the widget library's base duration (300 ms) after it is hidden: the message moves back
-// only once it has surely gone.
+// The overlay fades out for 300 ms (ui.css) after it is hidden: the message moves back only once it has surely gone.
 const LOADING_FADE_MS = 400
 let loadingGone: ReturnType<typeof setTimeout> | undefined
+
+// The loading overlay is drawn here, not by the widget library: it shows the moment a screen starts loading, where the
+// library's toast would first be fetched, on a slow network often after the answer it stood for. Its look is the
+// library's loading toast; while it is shown the screen under it takes no taps.
+let loadingOverlay: { root: HTMLElement; text: HTMLElement } | undefined
+const LOADING_VISIBLE_CLASS = 'ui-loading--shown'
+
+function loadingElements(): { root: HTMLElement; text: HTMLElement } {
+  if (loadingOverlay?.root.isConnected) return loadingOverlay
+  const root = document.createElement('div')
+  root.className = 'ui-loading'
+  const box = document.createElement('div')
+  box.className = 'ui-loading__box'
+  box.setAttribute('role', 'status')
+  const spinner = document.createElement('span')
+  spinner.className = 'ui-loading__spinner'
+  const text = document.createElement('span')
+  text.className = 'ui-loading__text'
+  box.append(spinner, text)
+  root.append(box)
+  document.body.append(root)
+  loadingOverlay = { root, text }
+  return loadingOverlay
+}
 
 const log = createLog('platform/ui')
 
@@ -217,20 +239,17 @@ export const vantUiDriver: UiDriver = {
     }
   },
   showLoading(title) {
-    whenWidgets(({ showLoadingToast }) => {
-      loadingToast?.close?.()
-      loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
-      clearTimeout(loadingGone)
-      document.body.classList.add(LOADING_SHOWN_CLASS)
-    })
+    const { root, text } = loadingElements()
+    text.textContent = title
+    root.classList.add(LOADING_VISIBLE_CLASS)
+    clearTimeout(loadingGone)
+    document.body.classList.add(LOADING_SHOWN_CLASS)
   },
   hideLoading() {
-    whenAnyShown(() => {
-      loadingToast?.close?.()
-      loadingToast = undefined
-      clearTimeout(loadingGone)
-      loadingGone = setTimeout(() => document.body.classList.remove(LOADING_SHOWN_CLASS), LOADING_FADE_MS)
-    })
+    if (!loadingOverlay?.root.classList.contains(LOADING_VISIBLE_CLASS)) return
+    loadingOverlay.root.classList.remove(LOADING_VISIBLE_CLASS)
+    clearTimeout(loadingGone)
+    loadingGone = setTimeout(() => document.body.classList.remove(LOADING_SHOWN_CLASS), LOADING_FADE_MS)
   },
   dismiss(kind) {
     if (kind === 'dialog') whenAnyShown(({ closeDialog }) => closeDialog())
