@@ -6,7 +6,7 @@
 // The JS sizes are the gzip sizes of the built files: those the login page loaded, and every chunk of the app but the
 // voice encoder, which only the recorder loads.
 
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -93,6 +93,12 @@ async function measure(port: number, url: string): Promise<Measured> {
     disableStorageReset: true,
   })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  // LIGHTHOUSE_SAVE=<folder> keeps each whole report, to read what a figure was made of
+  if (process.env.LIGHTHOUSE_SAVE) {
+    mkdirSync(process.env.LIGHTHOUSE_SAVE, { recursive: true })
+    const slug = (new URL(url).hash.split('?')[0].split('/').at(-1) || 'start').replace(/[^\w-]/g, '')
+    writeFileSync(join(process.env.LIGHTHOUSE_SAVE, `${slug}-${Date.now()}.json`), JSON.stringify(result.lhr))
+  }
   const { categories, audits } = result.lhr
   const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100)
   const value = (id: string) => audits[id]?.numericValue ?? NaN
@@ -164,6 +170,9 @@ export async function runLighthouseBench(): Promise<Figure[]> {
       { name: 'wallet', origin: base, url: `${base}/#/pages/my/Wallet/Wallet`, signedIn: true },
       { name: 'order list', origin: base, url: `${base}/#/pages/order/OrderList`, signedIn: true },
     ]
+    // LIGHTHOUSE_ONLY=chat,feed measures those pages (and the minimal app) alone, for a quicker look at one page
+    const only = process.env.LIGHTHOUSE_ONLY?.split(',').map((s) => s.trim()).filter(Boolean)
+    if (only?.length) targets.splice(0, targets.length, ...targets.filter((t) => t.name === 'minimal app' || only.some((o) => t.name.startsWith(o))))
     const runs = new Map<string, Measured[]>(targets.map((t) => [t.name, []]))
     // the pages take turns, so that a slow moment of the machine falls on all of them alike
     for (let i = 0; i < RUNS; i++) {
@@ -195,16 +204,14 @@ export async function runLighthouseBench(): Promise<Figure[]> {
         spread(`${t.name}: best practices`, ms.map((m) => m.bestPractices), 'points', app ? { min: 95 } : undefined),
       )
     }
-    const firstRoute = new Set(runs.get('login (first start)')!.flatMap((m) => m.scripts).filter((p) => p.startsWith('/assets/')))
+    const firstRoute = new Set((runs.get('login (first start)') ?? []).flatMap((m) => m.scripts).filter((p) => p.startsWith('/assets/')))
     const firstRouteBytes = [...firstRoute].reduce((sum, p) => sum + gzipSize(join(APP_OUT, p)), 0)
     if (process.env.LIGHTHOUSE_DETAILS) {
       for (const p of firstRoute) console.log(`first route: ${p} ${(gzipSize(join(APP_OUT, p)) / 1024).toFixed(2)} KB gzip`)
     }
     const wholeBytes = appScripts().filter((f) => !VOICE_ENCODER.test(f)).reduce((sum, f) => sum + gzipSize(join(APP_OUT, 'assets', f)), 0)
-    figures.push(
-      { name: `JS of the first route, gzip (${firstRoute.size} files)`, value: firstRouteBytes / 1024, unit: 'KB', goal: 60 },
-      { name: 'JS of the whole app without the voice encoder, gzip', value: wholeBytes / 1024, unit: 'KB', goal: 250 },
-    )
+    if (firstRoute.size) figures.push({ name: `JS of the first route, gzip (${firstRoute.size} files)`, value: firstRouteBytes / 1024, unit: 'KB', goal: 60 })
+    figures.push({ name: 'JS of the whole app without the voice encoder, gzip', value: wholeBytes / 1024, unit: 'KB', goal: 250 })
     return figures
   } finally {
     await browser?.close().catch(() => undefined)
