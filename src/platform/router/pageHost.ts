@@ -136,11 +136,11 @@ export const PageHost = defineComponent({
     const end = ref<HTMLElement>()
     const pull = page.route?.pullDown ? pullHandlers(page) : {}
     let stopWatchingBottom: (() => void) | undefined
+    // a page opened undrawn below another gets its component the first time it is shown and its code is here
+    const drawable = () => page.view.drawn && !page.view.awaitingCode
     onMounted(() => {
       page.el = root.value ?? null
       if (root.value && end.value) stopWatchingBottom = watchBottom(page, root.value, end.value)
-      // a page opened undrawn below another gets its component the first time it is shown and its code is here
-      const drawable = () => page.view.drawn && !page.view.awaitingCode
       if (drawable()) pageMounted(page)
       else {
         const stop = watch(drawable, (yes) => {
@@ -166,7 +166,7 @@ export const PageHost = defineComponent({
           { ref: root, class: 'page', 'data-page': page.path, onScroll: () => onPageScrolled(page), ...pull },
           [
             indicator,
-            page.view.drawn && !page.view.awaitingCode && page.component ? h(page.component, { onVnodeBeforeMount: () => pageLoad(page) }) : null,
+            drawable() && page.component ? h(page.component, { onVnodeBeforeMount: () => pageLoad(page) }) : null,
             h('div', { ref: end, class: 'page__end', 'aria-hidden': 'true' }),
           ],
         ),

@@ -513,6 +513,14 @@ describe('page scrolling', () => {
     }
   }
   const endOf = (el: HTMLElement) => EndObserver.all.find((o) => o.target && el.contains(o.target))!
+  const real = globalThis.IntersectionObserver
+  beforeEach(() => {
+    EndObserver.all = []
+    globalThis.IntersectionObserver = EndObserver as unknown as typeof IntersectionObserver
+  })
+  afterEach(() => {
+    globalThis.IntersectionObserver = real
+  })
 
   function scrollTo(el: HTMLElement, top: number) {
     el.scrollTop = top
@@ -520,77 +528,58 @@ describe('page scrolling', () => {
   }
 
   it('reports scrolls and reaching the bottom once per arrival, without measuring the page', async () => {
-    const real = globalThis.IntersectionObserver
-    EndObserver.all = []
-    globalThis.IntersectionObserver = EndObserver as unknown as typeof IntersectionObserver
-    try {
-      await navigateTo('/pages/detail/detail?id=1')
-      const el = pageEl('pages/detail/detail')[0]
-      // the page's heights are never read at a scroll
-      for (const name of ['clientHeight', 'scrollHeight']) {
-        Object.defineProperty(el, name, { get: () => { throw new Error(`${name} read`) }, configurable: true })
-      }
-      const end = endOf(el)
-      expect(end.options?.root).toBe(el)
-      // a page too short to scroll has its end in view from the start: no arrival until a scroll brings it
-      end.report([{ isIntersecting: true }])
-      scrollTo(el, 100)
-      end.report([{ isIntersecting: false }])
-      scrollTo(el, 1380)
-      end.report([{ isIntersecting: true }])
-      scrollTo(el, 1390)
-      scrollTo(el, 200)
-      end.report([{ isIntersecting: false }])
-      scrollTo(el, 1400)
-      end.report([{ isIntersecting: true }])
-      expect(events.filter((e) => e.startsWith('detail scroll') || e === 'detail bottom')).toEqual([
-        'detail scroll 100',
-        'detail scroll 1380',
-        'detail bottom',
-        'detail scroll 1390',
-        'detail scroll 200',
-        'detail scroll 1400',
-        'detail bottom',
-      ])
-    } finally {
-      globalThis.IntersectionObserver = real
+    await navigateTo('/pages/detail/detail?id=1')
+    const el = pageEl('pages/detail/detail')[0]
+    // the page's heights are never read at a scroll
+    for (const name of ['clientHeight', 'scrollHeight']) {
+      Object.defineProperty(el, name, { get: () => { throw new Error(`${name} read`) }, configurable: true })
     }
+    const end = endOf(el)
+    expect(end.options?.root).toBe(el)
+    // a page too short to scroll has its end in view from the start: no arrival until a scroll brings it
+    end.report([{ isIntersecting: true }])
+    scrollTo(el, 100)
+    end.report([{ isIntersecting: false }])
+    scrollTo(el, 1380)
+    end.report([{ isIntersecting: true }])
+    scrollTo(el, 1390)
+    scrollTo(el, 200)
+    end.report([{ isIntersecting: false }])
+    scrollTo(el, 1400)
+    end.report([{ isIntersecting: true }])
+    expect(events.filter((e) => e.startsWith('detail scroll') || e === 'detail bottom')).toEqual([
+      'detail scroll 100',
+      'detail scroll 1380',
+      'detail bottom',
+      'detail scroll 1390',
+      'detail scroll 200',
+      'detail scroll 1400',
+      'detail bottom',
+    ])
   })
 
   it('shown again at its bottom, a page has not arrived there anew', async () => {
-    const real = globalThis.IntersectionObserver
-    EndObserver.all = []
-    globalThis.IntersectionObserver = EndObserver as unknown as typeof IntersectionObserver
-    try {
-      await navigateTo('/pages/detail/detail?id=1')
-      const el = pageEl('pages/detail/detail')[0]
-      const end = endOf(el)
-      scrollTo(el, 1400)
-      end.report([{ isIntersecting: true }])
-      await navigateTo('/pages/login/login')
-      end.report([{ isIntersecting: false }])
-      await navigateBack()
-      end.report([{ isIntersecting: true }])
-      expect(events.filter((e) => e === 'detail bottom')).toHaveLength(1)
-    } finally {
-      globalThis.IntersectionObserver = real
-    }
+    await navigateTo('/pages/detail/detail?id=1')
+    const el = pageEl('pages/detail/detail')[0]
+    const end = endOf(el)
+    scrollTo(el, 1400)
+    end.report([{ isIntersecting: true }])
+    await navigateTo('/pages/login/login')
+    end.report([{ isIntersecting: false }])
+    await navigateBack()
+    end.report([{ isIntersecting: true }])
+    expect(events.filter((e) => e === 'detail bottom')).toHaveLength(1)
   })
 
   it('measures the page at each scroll where the browser has no intersection observer', async () => {
-    const real = globalThis.IntersectionObserver
     // @ts-expect-error: a browser without one
     delete globalThis.IntersectionObserver
-    try {
-      await navigateTo('/pages/detail/detail?id=1')
-      const el = pageEl('pages/detail/detail')[0]
-      Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
-      Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
-      for (const top of [100, 1380, 1390, 200, 1400]) scrollTo(el, top)
-      expect(events.filter((e) => e === 'detail bottom')).toHaveLength(2)
-    } finally {
-      globalThis.IntersectionObserver = real
-    }
+    await navigateTo('/pages/detail/detail?id=1')
+    const el = pageEl('pages/detail/detail')[0]
+    Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
+    Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+    for (const top of [100, 1380, 1390, 200, 1400]) scrollTo(el, top)
+    expect(events.filter((e) => e === 'detail bottom')).toHaveLength(2)
   })
 })
 
